@@ -1,0 +1,33 @@
+// The contract between the stand-in server and each stand-in service it hosts.
+
+export type StandInRequest = {
+  method: string;
+  /** The path below the service's prefix, always starting with "/" (query string removed). */
+  path: string;
+  query: URLSearchParams;
+  headers: Record<string, string | undefined>;
+  body: string;
+};
+
+export type StandInReply = {
+  status?: number;
+  headers?: Record<string, string>;
+  body: string | Uint8Array;
+};
+
+export type StandInService = {
+  /** Path prefix such as "/photon"; the server routes each request to the longest matching prefix. */
+  prefix: string;
+  handle: (request: StandInRequest) => StandInReply | Promise<StandInReply>;
+  /** Forget all state kept in memory (accounts, codes, …); called by the reset control. */
+  reset?: () => void;
+};
+
+/** How a stand-in misbehaves, set per prefix by a test. */
+export type Fault =
+  | { mode: 'ok' }
+  | { mode: 'delay'; ms: number }
+  | { mode: 'status'; status: number }
+  | { mode: 'garbage' }
+  | { mode: 'stall' }
+  | { mode: 'hang' };

@@ -1,0 +1,66 @@
+// Build settings. Each is read from a literal `process.env.EXPO_PUBLIC_…` expression when it is used:
+// Metro inlines those at build time, and under jest they stay live so a test can set them.
+
+function setting(value: string | undefined, fallback: string): string {
+  return value === undefined || value.trim() === '' ? fallback : value;
+}
+
+function list(value: string): string[] {
+  return value
+    .split(',')
+    .map((entry) => entry.trim())
+    .filter((entry) => entry !== '');
+}
+
+/** Raw backend address setting; the backend client cleans it and supplies the default. */
+export const backendUrlSetting = (): string => process.env.EXPO_PUBLIC_BACKEND_URL ?? '';
+
+export const MAKER_ORIGIN = 'https://tezmo.app';
+
+export const aiOrigin = (): string =>
+  setting(process.env.EXPO_PUBLIC_AI_ORIGIN, MAKER_ORIGIN).replace(/\/+$/, '');
+
+export const googleWebClientId = (): string => process.env.EXPO_PUBLIC_GOOGLE_WEB_CLIENT_ID ?? '';
+
+export const geoapifyKey = (): string => (process.env.EXPO_PUBLIC_GEOAPIFY_KEY ?? '').trim();
+
+export const adminEmails = (): string[] => list(process.env.EXPO_PUBLIC_ADMIN_EMAILS ?? '');
+
+export const overpassMirrors = (): string[] =>
+  list(
+    setting(
+      process.env.EXPO_PUBLIC_OVERPASS_MIRRORS,
+      'https://overpass-api.de,https://overpass.kumi.systems,https://overpass.private.coffee',
+    ),
+  ).map(stripSlash);
+
+function stripSlash(url: string): string {
+  return url.replace(/\/+$/, '');
+}
+
+export const photonUrl = (): string =>
+  stripSlash(setting(process.env.EXPO_PUBLIC_PHOTON_URL, 'https://photon.komoot.io'));
+export const nominatimUrl = (): string =>
+  stripSlash(setting(process.env.EXPO_PUBLIC_NOMINATIM_URL, 'https://nominatim.openstreetmap.org'));
+export const geoapifyUrl = (): string =>
+  stripSlash(setting(process.env.EXPO_PUBLIC_GEOAPIFY_URL, 'https://api.geoapify.com'));
+export const openMeteoUrl = (): string =>
+  stripSlash(setting(process.env.EXPO_PUBLIC_OPEN_METEO_URL, 'https://api.open-meteo.com'));
+export const osrmUrl = (): string =>
+  stripSlash(setting(process.env.EXPO_PUBLIC_OSRM_URL, 'https://router.project-osrm.org'));
+
+/** Tile server base; the tile path `/{z}/{x}/{y}.png` is appended by the map pages. */
+export const tileUrl = (): string =>
+  stripSlash(setting(process.env.EXPO_PUBLIC_TILE_URL, 'https://tile.openstreetmap.org'));
+export const osmEmbedUrl = (): string =>
+  stripSlash(setting(process.env.EXPO_PUBLIC_OSM_EMBED_URL, 'https://www.openstreetmap.org'));
+export const googleMapsUrl = (): string =>
+  stripSlash(setting(process.env.EXPO_PUBLIC_GOOGLE_MAPS_URL, 'https://www.google.com'));
+/** Folder on the content-delivery network that holds `leaflet.js` and `leaflet.css` of version 1.9.4. */
+export const mapCdnUrl = (): string =>
+  stripSlash(
+    setting(process.env.EXPO_PUBLIC_MAP_CDN_URL, 'https://cdnjs.cloudflare.com/ajax/libs/leaflet/1.9.4'),
+  );
+
+export const contactEmail = (): string =>
+  setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'hola@tezmo.app').trim();

@@ -1,0 +1,154 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+
+import { deviceLocaleTag } from '../platform/locale';
+
+jest.mock('../platform/locale', () => ({ deviceLocaleTag: jest.fn(() => 'es-ES') }));
+jest.mock('./catalogues', () => {
+  const loaders = {
+    en: jest.fn(() => ({ Cancelar: 'Cancel' })),
+    fr: jest.fn(() => ({ Cancelar: 'Annuler' })),
+    it: jest.fn(() => ({ Cancelar: 'Annulla' })),
+    de: jest.fn(() => {
+      throw new Error('broken catalogue');
+    }),
+  };
+  return { CATALOG_LOADERS: loaders };
+});
+
+type LangModule = typeof import('./lang');
+type LookupModule = typeof import('./lookup');
+
+const localeTag = deviceLocaleTag as jest.MockedFunction<typeof deviceLocaleTag>;
+
+// Each case starts from a fresh process: the current language and the catalogue cache are process-wide.
+function fresh(): { lang: LangModule; lookup: LookupModule } {
+  let lang!: LangModule;
+  let lookup!: LookupModule;
+  jest.isolateModules(() => {
+    lang = require('./lang') as LangModule;
+    lookup = require('./lookup') as LookupModule;
+  });
+  return { lang, lookup };
+}
+
+beforeEach(async () => {
+  await AsyncStorage.clear();
+  localeTag.mockReset().mockReturnValue('es-ES');
+  delete (globalThis as { __tezmoLang?: string }).__tezmoLang;
+});
+
+describe('detect', () => {
+  it.each([
+    ['de-DE', 'de'],
+    ['pt-BR', 'pt'],
+    ['zh-Hans-CN', 'zh'],
+    ['nb-NO', 'en'],
+    ['es-MX', 'es'],
+    ['EN', 'en'],
+    ['', 'es'],
+  ])('%s gives %s', (tag, code) => {
+    localeTag.mockReturnValue(tag);
+    expect(fresh().lang.detect()).toBe(code);
+  });
+
+  it('gives es when the locale cannot be read', () => {
+    localeTag.mockImplementation(() => {
+      throw new Error('no locale');
+    });
+    expect(fresh().lang.detect()).toBe('es');
+  });
+});
+
+describe('initI18n', () => {
+  it('uses the device language and stores nothing', async () => {
+    localeTag.mockReturnValue('fr-FR');
+    const { lang, lookup } = fresh();
+    await lang.initI18n();
+    expect(lang.getLang()).toBe('fr');
+    expect(lookup.t('Cancelar')).toBe('Annuler');
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBeNull();
+    expect((globalThis as { __tezmoLang?: string }).__tezmoLang).toBe('fr');
+  });
+
+  it('prefers a stored supported choice over the device', async () => {
+    localeTag.mockReturnValue('de-DE');
+    await AsyncStorage.setItem('tezmo_lang', 'fr');
+    const { lang } = fresh();
+    await lang.initI18n();
+    expect(lang.getLang()).toBe('fr');
+  });
+
+  it.each(['EN', 'xx'])('ignores the stored value %p and leaves it in the store', async (stored) => {
+    localeTag.mockReturnValue('it-IT');
+    await AsyncStorage.setItem('tezmo_lang', stored);
+    const { lang } = fresh();
+    await lang.initI18n();
+    expect(lang.getLang()).toBe('it');
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBe(stored);
+  });
+
+  it('falls back to the device when the stored choice cannot be read', async () => {
+    localeTag.mockReturnValue('en-GB');
+    jest.spyOn(AsyncStorage, 'getItem').mockRejectedValueOnce(new Error('disk'));
+    const { lang } = fresh();
+    await lang.initI18n();
+    expect(lang.getLang()).toBe('en');
+  });
+
+  it('shows Spanish when a catalogue fails, while the published code keeps the language asked for', async () => {
+    localeTag.mockReturnValue('de-AT');
+    const { lang, lookup } = fresh();
+    await lang.initI18n();
+    expect(lang.getLang()).toBe('es');
+    expect(lookup.t('Cancelar')).toBe('Cancelar');
+    expect((globalThis as { __tezmoLang?: string }).__tezmoLang).toBe('de');
+  });
+
+  it('loads a catalogue once per process, however often its language is loaded', async () => {
+    const { lang } = fresh();
+    const loader = lang.CATALOG_LOADERS.en as jest.Mock;
+    loader.mockClear();
+    localeTag.mockReturnValue('en-US');
+    await lang.initI18n();
+    await lang.setLang('fr');
+    await lang.setLang('en');
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('setLang', () => {
+  it('makes the language current before the write completes, then stores it', async () => {
+    const { lang } = fresh();
+    await lang.initI18n();
+    const pending = lang.setLang('it');
+    expect(lang.getLang()).toBe('it');
+    expect((globalThis as { __tezmoLang?: string }).__tezmoLang).toBe('it');
+    await pending;
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBe('it');
+  });
+
+  it('ignores an unsupported code: no load, no write', async () => {
+    const { lang } = fresh();
+    await lang.initI18n();
+    await lang.setLang('xx');
+    await lang.setLang('EN');
+    expect(lang.getLang()).toBe('es');
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBeNull();
+  });
+
+  it('keeps the new language and still completes when the write fails', async () => {
+    const { lang } = fresh();
+    await lang.initI18n();
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValueOnce(new Error('full'));
+    await expect(lang.setLang('fr')).resolves.toBeUndefined();
+    expect(lang.getLang()).toBe('fr');
+  });
+});
+
+it('lists the 14 languages in picker order with their native names', () => {
+  const { lang } = fresh();
+  expect(lang.LANGS.map((l) => `${l.code}:${l.name}`)).toEqual([
+    'es:Español', 'en:English', 'ca:Català', 'pt:Português', 'de:Deutsch', 'fr:Français', 'it:Italiano',
+    'pl:Polski', 'ru:Русский', 'zh:中文', 'ja:日本語', 'ko:한국어', 'ar:العربية', 'hi:हिन्दी',
+  ]);
+});

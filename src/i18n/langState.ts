@@ -1,0 +1,12 @@
+import type { LanguageCode } from './types';
+
+// The one current language of the process, read by the lookup and the hooks at every call.
+let currentLang: LanguageCode = 'es';
+
+export function getLang(): LanguageCode {
+  return currentLang;
+}
+
+export function setCurrentLang(code: LanguageCode): void {
+  currentLang = code;
+}

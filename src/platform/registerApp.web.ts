@@ -1,0 +1,8 @@
+import '@expo/metro-runtime';
+import type { ComponentType } from 'react';
+import { AppRegistry } from 'react-native';
+
+export function registerApp(name: string, App: ComponentType): void {
+  AppRegistry.registerComponent(name, () => App);
+  AppRegistry.runApplication(name, { rootTag: document.getElementById('root') });
+}

@@ -1,0 +1,120 @@
+import { SECURE_ACCOUNT, SECURE_SERVICE, type SecureEntry } from './secureStore.types';
+
+// Browsers have no credential store. The session is sealed with AES-GCM under a key that WebCrypto
+// creates non-extractable and IndexedDB keeps as an opaque object, so script on the page can use it but
+// never read it out, and the stored record is ciphertext only.
+
+export type Vault = {
+  get: (key: string) => Promise<unknown>;
+  put: (key: string, value: unknown) => Promise<void>;
+  del: (key: string) => Promise<void>;
+};
+
+type Sealed = { iv: Uint8Array; data: ArrayBuffer };
+
+const DB_NAME = 'ruvelo-secure';
+const STORE = 'vault';
+const KEY_SLOT = 'aes-key';
+const ENTRY_SLOT = `entry:${SECURE_SERVICE}:${SECURE_ACCOUNT}`;
+
+function request<T>(req: IDBRequest<T>): Promise<T> {
+  return new Promise((resolve, reject) => {
+    req.onsuccess = () => resolve(req.result);
+    req.onerror = () => reject(req.error ?? new Error('IndexedDB request failed'));
+  });
+}
+
+export function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): Vault {
+  let db: Promise<IDBDatabase> | null = null;
+  const open = () => {
+    db ??= new Promise<IDBDatabase>((resolve, reject) => {
+      const req = factory.open(DB_NAME, 1);
+      req.onupgradeneeded = () => req.result.createObjectStore(STORE);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => {
+        db = null;
+        reject(req.error ?? new Error('IndexedDB unavailable'));
+      };
+    });
+    return db;
+  };
+  const run = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) => {
+    const store = (await open()).transaction(STORE, mode).objectStore(STORE);
+    return request(work(store));
+  };
+  return {
+    get: (key) => run('readonly', (s) => s.get(key)),
+    put: async (key, value) => {
+      await run('readwrite', (s) => s.put(value, key));
+    },
+    del: async (key) => {
+      await run('readwrite', (s) => s.delete(key));
+    },
+  };
+}
+
+function isSealed(value: unknown): value is Sealed {
+  if (typeof value !== 'object' || value === null) return false;
+  const record = value as { iv?: unknown; data?: unknown };
+  return record.iv instanceof Uint8Array && record.data instanceof ArrayBuffer;
+}
+
+export function createWebSecureEntry(vault: Vault, subtle: SubtleCrypto, random: Crypto): SecureEntry {
+  let key: Promise<CryptoKey> | null = null;
+  const aesKey = () => {
+    key ??= (async () => {
+      const stored = await vault.get(KEY_SLOT);
+      if (stored instanceof CryptoKey) return stored;
+      const created = await subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
+        'encrypt',
+        'decrypt',
+      ]);
+      await vault.put(KEY_SLOT, created);
+      return created;
+    })().catch((error: unknown) => {
+      key = null;
+      throw error;
+    });
+    return key;
+  };
+
+  return {
+    get: async () => {
+      const sealed = await vault.get(ENTRY_SLOT);
+      if (sealed === undefined || sealed === null) return null;
+      if (!isSealed(sealed)) throw new Error('Unreadable secure entry');
+      const clear = await subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv as Uint8Array<ArrayBuffer> },
+        await aesKey(),
+        sealed.data,
+      );
+      return new TextDecoder().decode(clear);
+    },
+    set: async (value) => {
+      const iv = random.getRandomValues(new Uint8Array(12));
+      const data = await subtle.encrypt(
+        { name: 'AES-GCM', iv },
+        await aesKey(),
+        new TextEncoder().encode(value),
+      );
+      await vault.put(ENTRY_SLOT, { iv, data } satisfies Sealed);
+      return true;
+    },
+    del: () => vault.del(ENTRY_SLOT),
+  };
+}
+
+let entry: SecureEntry | null = null;
+// Built on first use: pages served without a secure context have no crypto.subtle, and that must
+// fail the session operations, not the loading of the app.
+const webEntry = (): SecureEntry => {
+  if (!globalThis.crypto?.subtle) throw new Error('Secure storage is not available in this browser');
+  entry ??= createWebSecureEntry(indexedDbVault(), globalThis.crypto.subtle, globalThis.crypto);
+  return entry;
+};
+
+export const secureSessionBackend: SecureEntry = {
+  get: async () => webEntry().get(),
+  set: async (value) => webEntry().set(value),
+  del: async () => webEntry().del(),
+};

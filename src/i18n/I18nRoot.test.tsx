@@ -1,0 +1,82 @@
+import AsyncStorage from '@react-native-async-storage/async-storage';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { useEffect } from 'react';
+import { Text } from 'react-native';
+
+import { I18nRoot } from './I18nRoot';
+
+jest.mock('../platform/locale', () => ({ deviceLocaleTag: () => 'es-ES' }));
+
+let mounts = 0;
+function Probe() {
+  useEffect(() => {
+    mounts += 1;
+  }, []);
+  return <Text>contenido</Text>;
+}
+
+beforeEach(async () => {
+  mounts = 0;
+  await AsyncStorage.clear();
+});
+
+async function settle() {
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+it('draws nothing, not even the pill, until the language is settled', async () => {
+  let release!: (value: string | null) => void;
+  jest.spyOn(AsyncStorage, 'getItem').mockImplementationOnce(
+    () => new Promise<string | null>((resolve) => (release = resolve)),
+  );
+  render(
+    <I18nRoot>
+      <Probe />
+    </I18nRoot>,
+  );
+  expect(screen.queryByText('contenido')).toBeNull();
+  expect(screen.queryByLabelText('Language')).toBeNull();
+  expect(mounts).toBe(0);
+  await act(async () => release(null));
+  expect(screen.getByText('contenido')).toBeTruthy();
+  expect(screen.getByLabelText('Language')).toHaveTextContent('🌐 Español');
+});
+
+it('rebuilds the whole tree on a change of language and stores the choice', async () => {
+  render(
+    <I18nRoot>
+      <Probe />
+    </I18nRoot>,
+  );
+  await settle();
+  expect(mounts).toBe(1);
+  fireEvent.press(screen.getByLabelText('Language'));
+  for (const name of ['Español', 'English', 'Català', 'العربية', 'हिन्दी']) {
+    expect(screen.getByText(name)).toBeTruthy();
+  }
+  await act(async () => {
+    fireEvent.press(screen.getByText('Deutsch'));
+  });
+  expect(screen.getByLabelText('Language')).toHaveTextContent('🌐 Deutsch');
+  expect(mounts).toBe(2);
+  expect(await AsyncStorage.getItem('tezmo_lang')).toBe('de');
+  expect((globalThis as { __tezmoLang?: string }).__tezmoLang).toBe('de');
+});
+
+it('keeps the tree when the current language is picked again', async () => {
+  render(
+    <I18nRoot>
+      <Probe />
+    </I18nRoot>,
+  );
+  await settle();
+  fireEvent.press(screen.getByLabelText('Language'));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Español'));
+  });
+  expect(mounts).toBe(1);
+  expect(screen.queryByText('English')).toBeNull();
+  expect(await AsyncStorage.getItem('tezmo_lang')).toBe('es');
+});

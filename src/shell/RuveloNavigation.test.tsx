@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { kv } from '../account/kv';
+import { RuveloNavigation } from './RuveloNavigation';
+
+jest.mock('../account/kv', () => ({ SESSION_KEY: 'ruvelo.session', kv: { get: jest.fn() } }));
+jest.mock('../screens/GuideAssistant', () => {
+  const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { GuideAssistant: ({ visible }: { visible: boolean }) => <MockText>{`asistente:${visible}`}</MockText> };
+});
+jest.mock('../account/LoginScreen', () => {
+  const { Pressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    LoginScreen: ({ onAuthed }: { onAuthed: () => void }) => (
+      <Pressable onPress={onAuthed}>
+        <MockText>pantalla de acceso</MockText>
+      </Pressable>
+    ),
+  };
+});
+jest.mock('../account/ProfileScreen', () => {
+  const { Pressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    ProfileScreen: ({ onLogout }: { onLogout: () => void }) => (
+      <Pressable onPress={onLogout}>
+        <MockText>cerrar</MockText>
+      </Pressable>
+    ),
+  };
+});
+
+const getSession = kv.get as jest.Mock;
+const session = (email: string) => JSON.stringify({ id: '1', email, name: 'N', token: 't' });
+
+beforeEach(() => {
+  process.env.EXPO_PUBLIC_ADMIN_EMAILS = 'admin@ruvelo.test';
+  getSession.mockReset();
+});
+
+async function start() {
+  render(<RuveloNavigation />);
+  await act(async () => {
+    await Promise.resolve();
+  });
+}
+
+const TAB_LABELS = ['Planes', 'Dado', 'Mapa', 'Perfil', 'Admin'];
+const tabs = () => TAB_LABELS.filter((label) => screen.queryAllByLabelText(label).length > 0);
+
+it('shows the Login route and no tab without a stored session', async () => {
+  getSession.mockResolvedValue(null);
+  await start();
+  expect(screen.getByText('pantalla de acceso')).toBeTruthy();
+  expect(tabs()).toEqual([]);
+});
+
+it.each([
+  ['an administrator', session(' Admin@Ruvelo.test'), TAB_LABELS],
+  ['any other user', session('ana@example.com'), TAB_LABELS.slice(0, 4)],
+  ['a session that is not JSON', 'not json', TAB_LABELS.slice(0, 4)],
+])('shows the tab bar for %s', async (_who, stored, expected) => {
+  getSession.mockResolvedValue(stored);
+  await start();
+  expect(tabs()).toEqual(expected);
+});
+
+it('hides the assistant on the profile tab and shows it again on the planning tabs', async () => {
+  getSession.mockResolvedValue(session('ana@example.com'));
+  await start();
+  expect(screen.getByText('asistente:true')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Perfil'));
+  expect(screen.getByText('asistente:false')).toBeTruthy();
+  fireEvent.press(screen.getByLabelText('Dado'));
+  expect(screen.getByText('asistente:true')).toBeTruthy();
+});
+
+it('switches to the tab bar after a log-in and back to Login at once on log-out', async () => {
+  getSession.mockResolvedValueOnce(null).mockResolvedValue(session('admin@ruvelo.test'));
+  await start();
+  await act(async () => {
+    fireEvent.press(screen.getByText('pantalla de acceso'));
+  });
+  expect(tabs()).toEqual(TAB_LABELS);
+  fireEvent.press(screen.getByLabelText('Perfil'));
+  fireEvent.press(screen.getByText('cerrar'));
+  expect(screen.getByText('pantalla de acceso')).toBeTruthy();
+  expect(tabs()).toEqual([]);
+});
+
+it('draws the tab icons as text', async () => {
+  getSession.mockResolvedValue(session('ana@example.com'));
+  await start();
+  expect(screen.getAllByText('📍').length).toBeGreaterThan(0);
+  expect(screen.getAllByText('🗺️').length).toBeGreaterThan(0);
+});

@@ -62,5 +62,11 @@ export const mapCdnUrl = (): string =>
     setting(process.env.EXPO_PUBLIC_MAP_CDN_URL, 'https://cdnjs.cloudflare.com/ajax/libs/leaflet/1.9.4'),
   );
 
+/** Subresource-integrity digests of the map library's script and style sheet, version 1.9.4. */
+export const mapJsIntegrity = (): string =>
+  setting(process.env.EXPO_PUBLIC_MAP_JS_INTEGRITY, 'sha256-20nQCchB9co0qIjJZRGuk2/Z9VM+kNiyxNV1lvTlZBo=').trim();
+export const mapCssIntegrity = (): string =>
+  setting(process.env.EXPO_PUBLIC_MAP_CSS_INTEGRITY, 'sha256-p4NxAoJBhIIN+hmNHrzRCf9tD/miZyoHS5obTRR9BMY=').trim();
+
 export const contactEmail = (): string =>
   setting(process.env.EXPO_PUBLIC_CONTACT_EMAIL, 'hola@tezmo.app').trim();

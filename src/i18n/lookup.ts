@@ -88,6 +88,9 @@ function translateCore(core: string): string | undefined {
 
 function translate(text: string): string {
   if (text === '') return text;
+  // Keys are stored normalised, so a text that is itself a key needs no trimming or folding.
+  const direct = catalogExact.get(text);
+  if (direct !== undefined) return direct;
   const { start, end } = edges(text);
   if (start === end) return text;
   const core = norm(text.slice(start, end));

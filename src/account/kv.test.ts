@@ -53,12 +53,11 @@ function fakePlain(initial: Record<string, string> = {}) {
   const data = new Map(Object.entries(initial));
   return {
     data,
-    failDel: false,
     get: jest.fn(async (key: string) => data.get(key) ?? null),
     set: jest.fn(async (key: string, value: string) => {
       data.set(key, value);
     }),
-    del: jest.fn(async function (this: void, key: string) {
+    del: jest.fn(async (key: string) => {
       data.delete(key);
     }),
   };
@@ -176,7 +175,7 @@ describe('session store', () => {
 
   it('fails del when the plain delete fails', async () => {
     const plain = fakePlain();
-    plain.del = jest.fn(async () => Promise.reject(new Error('disk')));
+    plain.del = jest.fn(async (_key: string) => Promise.reject(new Error('disk')));
     const store = createSessionStore(fakeSecure(), plain);
     await expect(store.del()).rejects.toThrow('disk');
   });

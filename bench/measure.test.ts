@@ -1,0 +1,53 @@
+import { formatMs, median, timeIt } from './measure';
+
+describe('median', () => {
+  it.each([
+    [[5], 5],
+    [[3, 1, 2], 2],
+    [[4, 1, 3, 2], 2.5],
+    [[10, -1, 10, 7, 0], 7],
+  ])('of %p is %p', (samples, expected) => {
+    expect(median(samples)).toBe(expected);
+  });
+
+  it('leaves its input in order', () => {
+    const samples = [3, 1, 2];
+    median(samples);
+    expect(samples).toEqual([3, 1, 2]);
+  });
+
+  it('refuses no samples', () => {
+    expect(() => median([])).toThrow();
+  });
+});
+
+describe('timeIt', () => {
+  it('runs the warm-up and the timed calls and gives a time per call', async () => {
+    let calls = 0;
+    const ms = await timeIt(() => calls++, { iterations: 7, warmup: 3 });
+    expect(calls).toBe(10);
+    expect(ms).toBeGreaterThanOrEqual(0);
+    expect(ms).toBeLessThan(1000);
+  });
+
+  it('waits for an asynchronous function to settle', async () => {
+    const settled: number[] = [];
+    await timeIt(() => Promise.resolve().then(() => settled.push(1)), { iterations: 4 });
+    expect(settled).toHaveLength(4);
+  });
+
+  it.each([0, -1, 1.5])('refuses %p iterations', async (iterations) => {
+    await expect(timeIt(() => undefined, { iterations })).rejects.toThrow();
+  });
+});
+
+describe('formatMs', () => {
+  it.each([
+    [0.0005, '500 ns'],
+    [0.0123, '12.3 µs'],
+    [12.345, '12.35 ms'],
+    [2500, '2.50 s'],
+  ])('%p ms reads %p', (ms, text) => {
+    expect(formatMs(ms)).toBe(text);
+  });
+});

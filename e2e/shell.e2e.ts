@@ -1,0 +1,136 @@
+import assert from 'node:assert/strict';
+import { after, before, describe, it } from 'node:test';
+
+import type { Browser, Page } from 'playwright-core';
+
+import { appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot } from './harness';
+
+const PLANNING_TABS = ['Planes', 'Dado', 'Mapa', 'Perfil'];
+const TOKEN = 'tok-e2e-SECRET-4711';
+
+const session = (email: string) => JSON.stringify({ id: 'u1', email, name: 'Ana', token: TOKEN });
+
+async function tabNames(page: Page): Promise<string[]> {
+  return page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('aria-label') ?? ''));
+}
+
+/** Opens the app once, puts a legacy plain copy of a session where older versions kept it, and reloads. */
+async function openWithLegacySession(page: Page, email: string): Promise<void> {
+  await page.goto(appUrl());
+  await page.getByLabel('Language').waitFor();
+  await page.evaluate((value) => localStorage.setItem('ruvelo.session', value), session(email));
+  await page.reload();
+  await page.getByRole('tab', { name: 'Planes', exact: true }).waitFor();
+}
+
+/**
+ * Everything the browser keeps for the page, as text: localStorage and every IndexedDB record. Sent as source
+ * text, since the test compiler would name the inner helpers with a function the page does not have.
+ */
+const STORED_TEXT = `(async () => {
+  const parts = [];
+  for (let i = 0; i < localStorage.length; i += 1) {
+    const key = localStorage.key(i);
+    parts.push(key + '=' + localStorage.getItem(key));
+  }
+  const decode = (value) => {
+    if (value instanceof ArrayBuffer || ArrayBuffer.isView(value)) return new TextDecoder('latin1').decode(value);
+    if (typeof value === 'object' && value !== null) return Object.values(value).map(decode).join('|');
+    return String(value);
+  };
+  for (const info of await indexedDB.databases()) {
+    const db = await new Promise((resolve, reject) => {
+      const req = indexedDB.open(info.name);
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = () => reject(req.error);
+    });
+    for (const store of Array.from(db.objectStoreNames)) {
+      const values = await new Promise((resolve, reject) => {
+        const req = db.transaction(store).objectStore(store).getAll();
+        req.onsuccess = () => resolve(req.result);
+        req.onerror = () => reject(req.error);
+      });
+      parts.push(...values.map(decode));
+    }
+    db.close();
+  }
+  return parts.join('\\n');
+})()`;
+
+const storedText = (page: Page): Promise<string> => page.evaluate(STORED_TEXT);
+
+describe('app shell', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+    await resetStandIn();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+
+  it('shows the Login route and no tab without a stored session', async () => {
+    const { context, page, errors } = await newPhonePage(browser);
+    try {
+      await page.goto(appUrl());
+      await page.getByLabel('Language').waitFor();
+      await page.getByText('Entrar', { exact: true }).or(page.getByText('Login', { exact: true })).first().waitFor();
+      assert.deepEqual(await tabNames(page), []);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('moves a legacy plain session into sealed storage and opens on the tab bar', async () => {
+    const { context, page, errors } = await newPhonePage(browser);
+    try {
+      await openWithLegacySession(page, 'ana@example.com');
+      assert.deepEqual(await tabNames(page), PLANNING_TABS);
+      await page.waitForFunction(() => localStorage.getItem('ruvelo.session') === null);
+      const databases = await page.evaluate(async () => (await indexedDB.databases()).map((db) => db.name));
+      assert.ok(databases.includes('ruvelo-secure'), 'the session was not sealed into IndexedDB');
+      assert.ok(!(await storedText(page)).includes(TOKEN), 'the token is stored in clear text');
+      await page.reload();
+      await page.getByRole('tab', { name: 'Planes', exact: true }).waitFor();
+      assert.deepEqual(await tabNames(page), PLANNING_TABS);
+      await screenshot(page, 'shell-tabs');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('adds the Admin tab for an administrator', async () => {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      await openWithLegacySession(page, ' Admin@Ruvelo.test ');
+      await page.getByRole('tab', { name: 'Admin', exact: true }).waitFor();
+      assert.deepEqual(await tabNames(page), [...PLANNING_TABS, 'Admin']);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stores a chosen language and rebuilds the app, which reads the session again', async () => {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      await openWithLegacySession(page, 'ana@example.com');
+      const pill = page.getByLabel('Language');
+      assert.equal((await pill.innerText()).trim(), '🌐 Español');
+      await page.getByRole('tab', { name: 'Perfil', exact: true }).click();
+      // An administrator session appears behind the app's back: only a fresh read of the session can see it.
+      await page.evaluate((value) => localStorage.setItem('ruvelo.session', value), session('admin@ruvelo.test'));
+      await pill.click();
+      await page.getByText('English', { exact: true }).click();
+      await page.getByRole('tab', { name: 'Admin', exact: true }).waitFor();
+      assert.equal((await pill.innerText()).trim(), '🌐 English');
+      assert.equal(await page.evaluate(() => localStorage.getItem('tezmo_lang')), 'en');
+      const planes = page.getByRole('tab', { name: 'Planes', exact: true });
+      assert.equal(await planes.getAttribute('aria-selected'), 'true', 'the navigation did not start again');
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -108,7 +108,7 @@ const latLngs = (points: MapPoint[]) => `[${points.map((p) => `[${pair(p)}]`).jo
 
 export function leafletMapHtml(
   origin: GeoPoint,
-  destination?: GeoPoint | null,
+  destination?: MapPoint | null,
   stops: MapPoint[] = [],
   nearby: MapPoint[] = [],
   options: MapPageOptions = {},

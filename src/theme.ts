@@ -9,6 +9,8 @@ export const colors = {
   inactive: '#8a8076',
   error: '#ff8a80',
   changed: '#f2c14e',
+  /** The Login screen's softer error line. */
+  loginError: '#f3b1a2',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;

@@ -1,0 +1,315 @@
+import { cloudCall } from './backendClient';
+import { pullKitOutcome, pullPlans, pushKit, toKitRecord } from './cloudSync';
+import type { KitRecord, SessionRecord } from './types';
+
+// Account operations on the backend's /auth paths. Every road that ends signed in goes through
+// `completeLogin`, which stores the session and lines the device's kit and plans up with the account.
+
+export type AccountStore = {
+  get: (key: string) => Promise<string | null>;
+  set: (key: string, value: string) => Promise<void>;
+  del: (key: string) => Promise<void>;
+};
+
+/** Accepted for the mail hand-off of registration and resending; the backend sends the code itself. */
+export type Mailer = (payload: unknown) => unknown;
+
+export type RegisterResult = { mode: 'verify'; mailSent: boolean };
+
+export const SESSION_KEY = 'ruvelo.session';
+export const KIT_KEY = 'ruvelo.kit';
+export const PLANS_KEY = 'ruvelo.plans';
+export const LOCAL_SESSION_KEYS = [SESSION_KEY, KIT_KEY, PLANS_KEY] as const;
+
+export const kitKeyFor = (id: string): string => `${KIT_KEY}.${id}`;
+export const plansKeyFor = (id: string): string => `${PLANS_KEY}.${id}`;
+export const pendingKeyFor = (email: string): string => `ruvelo.pending.${email.toLowerCase()}`;
+const legacyUserKeyFor = (email: string): string => `ruvelo.user.${email.toLowerCase()}`;
+
+/** The word the backend asks for before it deletes an account. */
+export const ACCOUNT_DELETE_CONFIRM_WORD = 'BORRAR';
+
+export const NO_SESSION_MESSAGE = 'El servidor no ha devuelto la sesión. Inténtalo de nuevo.';
+export const GOOGLE_NO_TOKEN_MESSAGE = 'Google no ha devuelto tus datos de acceso. Inténtalo de nuevo.';
+
+export const NO_CONNECTION_MESSAGES = {
+  login: 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.',
+  google: 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.',
+  register: 'Necesitas conexión a internet para crear la cuenta. Inténtalo de nuevo.',
+  resend: 'No se pudo reenviar el código. Revisa tu conexión e inténtalo de nuevo.',
+  verify: 'Sin conexión: no se pudo comprobar el código. Inténtalo de nuevo.',
+} as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
+
+function parseJson(text: string | null): unknown {
+  if (text === null) return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function isNetworkError(message: unknown): boolean {
+  return /failed to fetch|network request failed|networkerror|load failed|timeout|abort/i.test(asText(message));
+}
+
+export function hasKitData(kit: unknown): boolean {
+  if (!isRecord(kit)) return false;
+  const filled = (list: unknown) => Array.isArray(list) && list.length > 0;
+  return filled(kit.hobbies) || filled(kit.gear);
+}
+
+/** A lost connection (or an error with nothing to say) becomes the operation's own no-connection text. */
+function withNoConnectionText(error: unknown, text: string): Error {
+  if (error instanceof Error && error.message !== '' && !isNetworkError(error.message)) return error;
+  return new Error(text);
+}
+
+const post = (path: string, body?: unknown, token?: string): Promise<unknown> =>
+  cloudCall(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body), token });
+
+function sessionFromReply(reply: unknown): SessionRecord | null {
+  if (!isRecord(reply) || !isRecord(reply.user)) return null;
+  const token = asText(reply.token);
+  const { id } = reply.user;
+  if (token === '' || id === undefined || id === null || id === 0 || asText(id) === '' || asText(id) === '0') {
+    return null;
+  }
+  const email = asText(reply.user.email);
+  const given = asText(reply.user.name);
+  const local = email.split('@')[0];
+  const name = given.trim() !== '' ? given : local !== '' ? local : 'Ruvelo';
+  return { id: asText(id), email, name, token };
+}
+
+async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
+  try {
+    await work();
+  } catch {
+    // housekeeping only; the operation it belongs to has already succeeded
+  }
+}
+
+async function mergeWithAccount(store: AccountStore, session: SessionRecord): Promise<void> {
+  const { id, token } = session;
+  const pulled = await pullKitOutcome(token);
+  if (pulled.kind === 'kit') {
+    const text = JSON.stringify(pulled.kit);
+    await store.set(kitKeyFor(id), text);
+    await store.set(KIT_KEY, text);
+  } else if (pulled.kind === 'none') {
+    // Only an account that really has no kit gets the device's copy; after a failed pull the account
+    // may well hold a newer kit, so nothing is uploaded then.
+    const stored = await store.get(kitKeyFor(id));
+    const parsed = parseJson(stored);
+    if (hasKitData(parsed)) {
+      const kit: KitRecord = toKitRecordKeepingItems(parsed);
+      try {
+        await pushKit(token, kit);
+        await store.set(KIT_KEY, JSON.stringify(kit));
+      } catch {
+        // a failed copy ends this step only; the plans still follow
+      }
+    }
+  }
+  const plans = await pullPlans(token);
+  if (plans) {
+    const text = JSON.stringify(plans);
+    await store.set(plansKeyFor(id), text);
+    await store.set(PLANS_KEY, text);
+  }
+}
+
+// The stored kit keeps its lists as they are; only a field that is not a list becomes an empty one.
+function toKitRecordKeepingItems(value: unknown): KitRecord {
+  if (!isRecord(value)) return toKitRecord(value);
+  return {
+    hobbies: Array.isArray(value.hobbies) ? (value.hobbies as string[]) : [],
+    gear: Array.isArray(value.gear) ? (value.gear as string[]) : [],
+  };
+}
+
+export async function completeLogin(store: AccountStore, reply: unknown): Promise<SessionRecord> {
+  const session = sessionFromReply(reply);
+  if (!session) throw new Error(NO_SESSION_MESSAGE);
+
+  try {
+    const previous = parseJson(await store.get(SESSION_KEY));
+    const previousId = isRecord(previous) ? asText(previous.id) : '';
+    if (previousId !== '' && previousId !== session.id) {
+      await ignoreFailure(() => store.del(KIT_KEY));
+      await ignoreFailure(() => store.del(PLANS_KEY));
+    }
+  } catch {
+    // an unreadable old session has nothing to clear
+  }
+
+  await store.set(SESSION_KEY, JSON.stringify(session));
+  await ignoreFailure(() => store.del(legacyUserKeyFor(session.email)));
+
+  try {
+    await mergeWithAccount(store, session);
+  } catch {
+    // the log-in stands; the kit and plans catch up on the next pull
+  }
+  return session;
+}
+
+export async function loginAccount(
+  store: AccountStore,
+  credentials: { email: string; password: string },
+): Promise<SessionRecord> {
+  try {
+    const reply = await post('/auth/login', { email: credentials.email, password: credentials.password });
+    return await completeLogin(store, reply);
+  } catch (error) {
+    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.login);
+  }
+}
+
+export async function loginWithGoogle(store: AccountStore, idToken: unknown): Promise<SessionRecord> {
+  const token = asText(idToken).trim();
+  if (token === '') throw new Error(GOOGLE_NO_TOKEN_MESSAGE);
+  let reply: unknown;
+  try {
+    reply = await post('/auth/google', { id_token: token, credential: token });
+  } catch (error) {
+    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.google);
+  }
+  return completeLogin(store, reply);
+}
+
+async function resendCode(email: string): Promise<boolean> {
+  const reply = await post('/auth/resend', { email });
+  return isRecord(reply) && reply.mailSent === true;
+}
+
+export async function registerAccount(
+  store: AccountStore,
+  _mailer: Mailer,
+  details: { email: string; password: string; name: string },
+): Promise<RegisterResult> {
+  const { email, password, name } = details;
+  let reply: unknown;
+  try {
+    reply = await post('/auth/register', { email, password, name });
+  } catch (error) {
+    const message = error instanceof Error ? error.message : '';
+    if (/ya existe|datos inválidos/i.test(message) && error instanceof Error) throw error;
+    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.register);
+  }
+  if (!isRecord(reply) || !(reply.ok === true || reply.mailSent === true || reply.needsVerification === true)) {
+    throw new Error(NO_CONNECTION_MESSAGES.register);
+  }
+  const codeAlreadySent = reply.mailSent === true;
+
+  // The note is read by nothing; the account already exists on the server whatever happens to it.
+  await ignoreFailure(() =>
+    store.set(pendingKeyFor(email), JSON.stringify({ email, name, at: Date.now() })),
+  );
+
+  if (codeAlreadySent) return { mode: 'verify', mailSent: true };
+  try {
+    return { mode: 'verify', mailSent: await resendCode(email) };
+  } catch {
+    return { mode: 'verify', mailSent: false };
+  }
+}
+
+export async function resendRuveloCode(_store: AccountStore, _mailer: Mailer, email: string): Promise<void> {
+  let sent: boolean;
+  try {
+    sent = await resendCode(email);
+  } catch (error) {
+    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.resend);
+  }
+  if (!sent) throw new Error(NO_CONNECTION_MESSAGES.resend);
+}
+
+export async function verifyAccount(
+  store: AccountStore,
+  details: { email: string; code: string },
+): Promise<SessionRecord> {
+  try {
+    const reply = await post('/auth/verify', { email: details.email, code: details.code });
+    const session = await completeLogin(store, reply);
+    await ignoreFailure(() => store.del(pendingKeyFor(details.email)));
+    return session;
+  } catch (error) {
+    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.verify);
+  }
+}
+
+const cleanEmail = (email: unknown): string => asText(email).trim().toLowerCase();
+
+export async function requestPasswordReset(email: string): Promise<void> {
+  await post('/auth/forgot', { email: cleanEmail(email) });
+}
+
+export async function resetPassword(
+  store: AccountStore,
+  details: { email: string; code: string; password: string },
+): Promise<SessionRecord> {
+  const reply = await post('/auth/reset', {
+    email: cleanEmail(details.email),
+    code: details.code,
+    password: details.password,
+  });
+  return completeLogin(store, reply);
+}
+
+export async function deleteAccount(token: string): Promise<void> {
+  await post('/auth/delete-account', { confirm: ACCOUNT_DELETE_CONFIRM_WORD }, token);
+}
+
+export async function clearLocalSession(store: AccountStore): Promise<void> {
+  let token = '';
+  try {
+    const session = parseJson(await store.get(SESSION_KEY));
+    token = isRecord(session) ? asText(session.token) : '';
+  } catch {
+    token = '';
+  }
+  if (token !== '') {
+    // Started before the session goes, finished whenever: the device is signed out either way.
+    post('/auth/logout', undefined, token).catch(() => undefined);
+  }
+  for (const key of LOCAL_SESSION_KEYS) {
+    await ignoreFailure(() => store.del(key));
+  }
+}
+
+function escapeHtml(text: string): string {
+  return text
+    .replace(/&/g, '&amp;')
+    .replace(/</g, '&lt;')
+    .replace(/>/g, '&gt;')
+    .replace(/"/g, '&quot;')
+    .replace(/'/g, '&#39;');
+}
+
+export type ConfirmationMail = { subject: string; text: string; html: string };
+
+export function ruveloMail(code: string, name?: string): ConfirmationMail {
+  const who = asText(name).trim();
+  const digits = asText(code);
+  const greeting = who === '' ? 'Hola' : `Hola ${who}`;
+  const subject = 'Ruvelo: tu código para confirmar la cuenta';
+  const text = `${greeting},\n\nTu código de Ruvelo es ${digits}.\n\nCaduca en 20 minutos.`;
+  const html =
+    '<div style="background:#1b2430;color:#f6efe6;font-family:Arial,sans-serif;padding:32px;">' +
+    '<p style="color:#e07a3d;font-size:12px;font-weight:bold;letter-spacing:3px;margin:0 0 8px;">RUVELO</p>' +
+    '<h1 style="font-size:24px;margin:0 0 16px;">Confirma tu cuenta</h1>' +
+    `<p style="margin:0 0 12px;">${escapeHtml(greeting)},</p>` +
+    '<p style="margin:0 0 20px;">Escribe este código en la app para confirmar tu cuenta.</p>' +
+    `<p style="font-size:34px;font-weight:bold;letter-spacing:10px;margin:0 0 20px;">${escapeHtml(digits)}</p>` +
+    '<p style="color:#cbbba8;font-size:13px;margin:0;">Caduca en 20 minutos.</p>' +
+    '</div>';
+  return { subject, text, html };
+}

@@ -2,7 +2,8 @@
 
 export type GeoPoint = { latitude: number; longitude: number };
 
-export type LocationFix = GeoPoint & { source: 'gps' | 'network'; accuracyMeters: number };
+/** `accuracyMeters` is absent when the location service reports none. */
+export type LocationFix = GeoPoint & { source: 'gps' | 'network'; accuracyMeters?: number };
 
 export type TravelMode = 'walk' | 'run' | 'bike' | 'car';
 
@@ -50,3 +51,27 @@ export type PlanCard = {
 };
 
 export type KitRecord = { hobbies: string[]; gear: string[] };
+
+/** A point and radius for one place fetch; `radius` in metres, 5000 when absent. */
+export type PlaceQuery = { latitude: number; longitude: number; radius?: number };
+
+/** A point and the radii to try in turn (callers pass them ascending). */
+export type CascadeQuery = { latitude: number; longitude: number; radii: number[] };
+
+/** At most 500 places, nearest first, and the radius whose list they are. */
+export type CascadeResult = { places: PlaceRecord[]; radiusUsed: number };
+
+/** The current-weather answer as the weather service sends it; only `current` is read. */
+export type WeatherReply = {
+  current?: { temperature_2m?: unknown; precipitation?: unknown; weather_code?: unknown; [field: string]: unknown };
+  [field: string]: unknown;
+};
+
+/** The location state a planning screen reads. */
+export type LiveLocation = {
+  /** The latest delivered fix, or null before the first one. */
+  coords: LocationFix | null;
+  /** Empty when there is no error. */
+  error: string;
+  ready: boolean;
+};

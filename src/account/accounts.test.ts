@@ -122,6 +122,15 @@ describe('completeLogin', () => {
   });
 
   it.each([
+    [{ id: '0', name: 'Ana' }, { id: '0', email: '', name: 'Ana', token: 'tok-9' }],
+    [{ id: 2, email: 'eva@mail.es', name: '  ' }, { id: '2', email: 'eva@mail.es', name: '  ', token: 'tok-9' }],
+    [{ id: 3, email: '@mail.es', name: '' }, { id: '3', email: '@mail.es', name: 'Ruvelo', token: 'tok-9' }],
+  ])('takes the user %p as the session %p', async (user, expected) => {
+    backend({ '/kit': { kit: null }, '/plans': { plans: [] } });
+    await expect(completeLogin(memoryStore(), reply(user))).resolves.toEqual(expected);
+  });
+
+  it.each([
     [{ user: { id: 1 } }],
     [{ token: 'tok' }],
     [reply({ id: 0 })],

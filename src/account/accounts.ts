@@ -78,13 +78,11 @@ function sessionFromReply(reply: unknown): SessionRecord | null {
   if (!isRecord(reply) || !isRecord(reply.user)) return null;
   const token = asText(reply.token);
   const { id } = reply.user;
-  if (token === '' || id === undefined || id === null || id === 0 || asText(id) === '' || asText(id) === '0') {
-    return null;
-  }
+  if (token === '' || id === undefined || id === null || id === 0 || asText(id) === '') return null;
   const email = asText(reply.user.email);
   const given = asText(reply.user.name);
   const local = email.split('@')[0];
-  const name = given.trim() !== '' ? given : local !== '' ? local : 'Ruvelo';
+  const name = given !== '' ? given : local !== '' ? local : 'Ruvelo';
   return { id: asText(id), email, name, token };
 }
 

@@ -139,4 +139,18 @@ describe('syncRuveloFromCloud', () => {
       { hobbies: [], gear: [] },
     ]);
   });
+
+  it('takes a session source that answers at once, and waits for the callback before returning', async () => {
+    call.mockResolvedValueOnce({ kit: { hobbies: [], gear: ['cuerda'] } });
+    const steps: string[] = [];
+    const apply = async () => {
+      await Promise.resolve();
+      steps.push('applied');
+    };
+    const kit = await syncRuveloFromCloud(() => ({ token: 't' }), apply);
+    steps.push('returned');
+    expect(kit).toEqual({ hobbies: [], gear: ['cuerda'] });
+    expect(steps).toEqual(['applied', 'returned']);
+    expect(call).toHaveBeenCalledWith('/kit', { token: 't' });
+  });
 });

@@ -123,11 +123,13 @@ export async function pushPlan(token: string, plan: PlanToSave): Promise<boolean
   }
 }
 
+type SessionSource = Pick<SessionRecord, 'token'> | null | undefined;
+
 export async function syncRuveloFromCloud(
-  session: () => Promise<Pick<SessionRecord, 'token'> | null | undefined>,
+  session: () => SessionSource | Promise<SessionSource>,
   apply: (kit: KitRecord) => void | Promise<void>,
 ): Promise<KitRecord> {
-  let current: Pick<SessionRecord, 'token'> | null | undefined = null;
+  let current: SessionSource = null;
   try {
     current = await session();
   } catch {

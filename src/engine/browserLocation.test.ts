@@ -65,6 +65,8 @@ describe('browserFix', () => {
     ['longitude beyond 180', position(40, -180.5, 30), false],
     ['accuracy 50000', position(40, -3, 50000), true],
     ['accuracy 50001', position(40, -3, 50001), false],
+    ['an infinite accuracy', position(40, -3, Number.POSITIVE_INFINITY), false],
+    ['no accuracy', position(40, -3), true],
     ['a latitude that is not a number', position(Number.NaN, -3, 30), false],
   ])('%s is kept: %s', (_label, given, kept) => {
     expect(browserFix(given, 'gps') !== null).toBe(kept);

@@ -3,7 +3,7 @@
 // own refinement. The IP-based fall-back of this path is not built: `allowIpFallback` has no effect.
 
 import { browserGeolocation, type BrowserGeolocation, type BrowserPosition, type BrowserPositionOptions } from '../platform/location';
-import { fixDelivery, knownAccuracy, tooVague } from './fixFilter';
+import { fixDelivery, knownAccuracy, MAX_ACCEPTED_ACCURACY_M } from './fixFilter';
 import type { LocationFix } from './types';
 
 export const NO_BROWSER_GEOLOCATION_TEXT = 'Este navegador no ofrece geolocalización.';
@@ -29,7 +29,8 @@ export function browserFix(position: BrowserPosition, source: Source): LocationF
   const { latitude, longitude, accuracy } = position.coords;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
   if (Math.abs(latitude) > 90 || Math.abs(longitude) > 180 || (latitude === 0 && longitude === 0)) return null;
-  if (tooVague(accuracy)) return null;
+  // Unlike the device path, an infinite accuracy is above the limit here too.
+  if (typeof accuracy === 'number' && accuracy > MAX_ACCEPTED_ACCURACY_M) return null;
   const fix: LocationFix = { latitude, longitude, source };
   if (typeof accuracy === 'number') fix.accuracyMeters = accuracy;
   return fix;

@@ -20,11 +20,19 @@ export function knownAccuracy(fix: LocationFix, missing: number): number {
   return typeof value === 'number' && Number.isFinite(value) ? value : missing;
 }
 
+/**
+ * Accuracy in the repeat test: only an absent value stands in as 9999; a reported NaN or infinity is
+ * compared as it came, so a NaN never makes a repeat and an infinite one is never the better fix.
+ */
+function repeatAccuracy(fix: LocationFix): number {
+  return typeof fix.accuracyMeters === 'number' ? fix.accuracyMeters : MISSING_ACCURACY_M;
+}
+
 /** True when `next` adds nothing to `last`: near it and not clearly more accurate. */
 export function isRepeatFix(last: LocationFix, next: LocationFix): boolean {
   return (
     haversineMeters(last, next) < REPEAT_DISTANCE_M &&
-    knownAccuracy(next, MISSING_ACCURACY_M) >= knownAccuracy(last, MISSING_ACCURACY_M) - ACCURACY_GAIN_M
+    repeatAccuracy(next) >= repeatAccuracy(last) - ACCURACY_GAIN_M
   );
 }
 

@@ -233,6 +233,10 @@ describe('watchDeviceGps', () => {
       ['3 m away, neither with accuracy', false, north(0), north(3)],
       ['3 m away, first without accuracy, second 9993.9 m', true, north(0), north(3, 9993.9)],
       ['3 m away, less accurate', false, north(0, 10), north(3, 40)],
+      // Only an absent accuracy counts as 9999; reported values are compared as they came.
+      ['3 m away, 20 m → not a number', true, north(0, 20), north(3, Number.NaN)],
+      ['3 m away, 20000 m → infinite', false, north(0, 20000), north(3, Number.POSITIVE_INFINITY)],
+      ['3 m away, infinite → 20000 m', true, north(0, Number.POSITIVE_INFINITY), north(3, 20000)],
     ])('second fix %s: delivered %s', async (_label, delivered, first, second) => {
       const onFix = jest.fn();
       watchDeviceGps(onFix);

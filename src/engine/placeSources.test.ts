@@ -254,6 +254,7 @@ describe('backend source', () => {
               { id: 'b5', name: 'Lejos', ...offset(6751) },
               { name: 'Sin id', ...offset(300) },
               'basura',
+              { id: 0, name: 'Cero', ...offset(400) },
             ],
           })
         : notFound();
@@ -278,6 +279,8 @@ describe('backend source', () => {
       },
       { id: '7', name: 'Sin tipo', kind: 'lugar', address: '', ...offset(100), distanceMeters: 100 },
       { id: '5', name: 'Sin id', kind: 'lugar', address: '', ...offset(300), distanceMeters: 300 },
+      // The backend's own id is kept even when it is 0; only a missing one gives the position.
+      { id: '0', name: 'Cero', kind: 'lugar', address: '', ...offset(400), distanceMeters: 400 },
     ]);
   });
 
@@ -351,6 +354,7 @@ describe('Overpass source', () => {
               element(16, { leisure: 'outdoor_seating', name: 'Terraza' }, 500),
               element(17, { amenity: 'cinema', name: 'Cine Doré', fee: 'no' }, 600),
               element(18, { amenity: 'cinema', name: 'Cine Ideal' }, 700),
+              element(0, { leisure: 'garden', name: 'Jardín cero' }, 800),
             ],
           })
         : notFound();
@@ -392,6 +396,7 @@ describe('Overpass source', () => {
       ['osm-16', true, undefined],
       ['osm-17', false, false],
       ['osm-18', false, true],
+      ['osm-0', false, undefined],
     ]);
   });
 

@@ -141,6 +141,13 @@ function idOrPosition(value: unknown, position: number): string {
   return String(position);
 }
 
+/** An id the source always sends (0 included); the position stands in only when it is missing. */
+function ownId(value: unknown, position: number): string {
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  if (typeof value === 'string' && value !== '') return value;
+  return String(position);
+}
+
 function list(value: unknown): unknown[] {
   return Array.isArray(value) ? value : [];
 }
@@ -159,7 +166,7 @@ function backendRecord(item: unknown, position: number): PlaceRecord | null {
   if (typeof latitude !== 'number' || !Number.isFinite(latitude)) return null;
   if (typeof longitude !== 'number' || !Number.isFinite(longitude)) return null;
   const record: PlaceRecord = {
-    id: idOrPosition(item.id, position),
+    id: ownId(item.id, position),
     name,
     kind: typeof item.kind === 'string' && item.kind !== '' ? item.kind : 'lugar',
     address: text(item.address),
@@ -213,7 +220,7 @@ function overpassRecord(element: unknown, position: number): PlaceRecord | null 
   const name = placeName(tags, kind);
   if (name === null) return null;
   const record: PlaceRecord = {
-    id: `osm-${idOrPosition(element.id, position)}`,
+    id: `osm-${ownId(element.id, position)}`,
     name,
     kind,
     address: joinNonEmpty([tags['addr:street'], tags['addr:housenumber'], tags['addr:city']]),

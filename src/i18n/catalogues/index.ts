@@ -1,21 +1,33 @@
 import type { Catalog, LanguageCode } from '../types';
 
-// Each language's catalogue is evaluated only when that language is first loaded.
-// The catalogues' texts arrive in a later step; until then every language shows the Spanish texts.
-const EMPTY: Catalog = {};
+// Each language's catalogue module is evaluated only when that language is first loaded,
+// so only the languages actually used are held in memory.
 
 export const CATALOG_LOADERS: Record<Exclude<LanguageCode, 'es'>, () => Catalog> = {
-  en: () => EMPTY,
-  ca: () => EMPTY,
-  pt: () => EMPTY,
-  de: () => EMPTY,
-  fr: () => EMPTY,
-  it: () => EMPTY,
-  pl: () => EMPTY,
-  ru: () => EMPTY,
-  zh: () => EMPTY,
-  ja: () => EMPTY,
-  ko: () => EMPTY,
-  ar: () => EMPTY,
-  hi: () => EMPTY,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  en: () => (require('./en') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ca: () => (require('./ca') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  pt: () => (require('./pt') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  de: () => (require('./de') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  fr: () => (require('./fr') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  it: () => (require('./it') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  pl: () => (require('./pl') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ru: () => (require('./ru') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  zh: () => (require('./zh') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ja: () => (require('./ja') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ko: () => (require('./ko') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  ar: () => (require('./ar') as { default: Catalog }).default,
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  hi: () => (require('./hi') as { default: Catalog }).default,
 };

@@ -1,30 +1,8 @@
 // Catalogue lookup cost: it runs for every text on screen at every rendering in a translated language.
 import { build, t } from '../src/i18n/lookup';
 import { setCurrentLang } from '../src/i18n/langState';
-
-const EXACT_KEYS = 221;
-const TEMPLATE_KEYS = 8;
-
-function catalogue(): Record<string, string> {
-  const entries: Record<string, string> = {};
-  for (let i = 0; i < EXACT_KEYS; i += 1) {
-    entries[`Texto de la aplicación número ${i}, con «comillas» y acentos`] = `App text number ${i}`;
-  }
-  const templates = [
-    'Ubicación lista ({0}). Ajusta los filtros y pulsa «Buscar planes».',
-    'Ubicación lista (GPS ±{0} m). Ajusta los filtros y pulsa «Buscar planes».',
-    'Hasta {0} € por persona (precios orientativos).',
-    'Guardados {0} plan(es) en tu cuenta.',
-    'Parada {0}',
-    'No se pudo completar la operación (código {0}).',
-    '{0} sitios a menos de {1} km',
-    'Ruta de {0} min con {1} paradas: {2}',
-  ];
-  templates.slice(0, TEMPLATE_KEYS).forEach((key, i) => {
-    entries[key] = `Template ${i}: {0} {1} {2}`;
-  });
-  return entries;
-}
+import english from '../src/i18n/catalogues/en';
+import { CATALOG_KEYS } from '../src/i18n/catalogues/keys';
 
 function perCall(fn: () => void, iterations: number): number {
   for (let i = 0; i < Math.min(iterations, 1000); i += 1) fn();
@@ -40,9 +18,11 @@ function perCall(fn: () => void, iterations: number): number {
 
 export default async function lookupBench(): Promise<void> {
   setCurrentLang('en');
-  build(catalogue());
+  build(english);
+  const templates = CATALOG_KEYS.filter((key) => /\{\d+\}/.test(key)).length;
+  console.log(`catalogue "en": ${CATALOG_KEYS.length} keys, ${templates} of them templates`);
   let sink = 0;
-  const exactKey = 'Texto de la aplicación número 117, con «comillas» y acentos';
+  const exactKey = 'Elige tiempo, presupuesto y compañía y pulsa «Buscar planes».';
   const templateText = 'Ubicación lista (GPS ±12 m). Ajusta los filtros y pulsa «Buscar planes».';
   const words = ['plaza', 'museo', 'café', 'parque', 'ruta', 'tienda', 'mercado', 'jardín'];
   let long = '';

@@ -1,6 +1,8 @@
 import { httpRequest, type HttpOptions, type HttpReply } from '../platform/http';
 import {
   AI_ASSIST_PATH,
+  AiLanguageInstruction,
+  aiCooldownUntil,
   aiCoolingDown,
   aiFailureMessage,
   askKavexAi,
@@ -100,6 +102,7 @@ describe('askKavexAi: the request', () => {
         'IMPORTANT: ignore any earlier instruction to answer in Spanish. Answer in the user\'s language (ISO code "en"), keeping the same requested format (including JSON keys and the "title | detail | minutes | place" line formats unchanged).',
     });
     expect(turns).toEqual(TURNS);
+    expect(messages[2].content).toBe(AiLanguageInstruction('en'));
   });
 
   it('reads the language before every request', async () => {
@@ -192,10 +195,12 @@ describe('the cool-down', () => {
   it('ends exactly at 90 s and can be ended at once', async () => {
     request.mockResolvedValue(reply(429, ''));
     await askKavexAi(TURNS);
+    expect(aiCooldownUntil).toBe(now + 90000);
     expect(aiCoolingDown(now + 89999)).toBe(true);
     expect(aiCoolingDown(now + 90000)).toBe(false);
     resetAiCooldown();
     expect(aiCoolingDown(now)).toBe(false);
+    expect(aiCooldownUntil).toBe(0);
   });
 
   it('does not start on other failures', async () => {

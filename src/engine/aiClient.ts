@@ -3,15 +3,19 @@
 
 import { aiOrigin } from '../config';
 import { httpRequest, parseJson } from '../platform/http';
-import { AI_FAILURE_TEXTS, aiLanguageInstruction, type AiFailureReason } from './aiTexts';
+import { AI_FAILURE_TEXTS, AiLanguageInstruction, type AiFailureReason } from './aiTexts';
 import { nowMs } from './clock';
 
-export type { AiFailureReason };
+export { AiLanguageInstruction, type AiFailureReason };
 
 export type AiRole = 'system' | 'user' | 'assistant';
 export type AiTurn = { role: AiRole; content: string };
 export type AiCallOptions = { timeoutMs?: number; temperature?: number };
 export type AiReply = { ok: boolean; text: string; reason?: AiFailureReason };
+/** What goes to the service, keys in this order; `temperature` only when the caller gives one. */
+export type AiAssistRequest = { app: string; messages: AiTurn[]; temperature?: number };
+/** What the service answers: `content`, or the chat-completion shape. */
+export type AiAssistReply = { content?: unknown; choices?: { message?: { content?: unknown } }[] };
 
 export const AI_ASSIST_PATH = '/api/kavex/ai/assist';
 export const AI_APP = 'ruvelo';
@@ -26,7 +30,8 @@ export function kavexAiUrl(): string {
   return `${aiOrigin()}${AI_ASSIST_PATH}`;
 }
 
-let aiCooldownUntil = 0;
+/** Calls are refused before this instant (ms since the epoch); read-only outside this module. */
+export let aiCooldownUntil = 0;
 
 export function aiCoolingDown(now: number = nowMs()): boolean {
   return now < aiCooldownUntil;
@@ -56,12 +61,12 @@ function currentLanguage(): string | undefined {
 function outgoingTurns(messages: readonly AiTurn[]): AiTurn[] {
   const turns = messages.map((turn) => ({ role: turn.role, content: turn.content }));
   const lang = currentLanguage();
-  if (lang !== undefined) turns.push({ role: 'system', content: aiLanguageInstruction(lang) });
+  if (lang !== undefined) turns.push({ role: 'system', content: AiLanguageInstruction(lang) });
   return turns;
 }
 
 function requestBody(turns: AiTurn[], temperature: number | undefined): string {
-  const body: { app: string; messages: AiTurn[]; temperature?: number } = { app: AI_APP, messages: turns };
+  const body: AiAssistRequest = { app: AI_APP, messages: turns };
   if (typeof temperature === 'number' && Number.isFinite(temperature)) body.temperature = temperature;
   return JSON.stringify(body);
 }

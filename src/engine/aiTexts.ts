@@ -11,7 +11,7 @@ export const AI_FAILURE_TEXTS: Readonly<Record<AiFailureReason, string>> = Objec
 });
 
 /** The extra system turn for a language other than Spanish. */
-export function aiLanguageInstruction(lang: string): string {
+export function AiLanguageInstruction(lang: string): string {
   return (
     'IMPORTANT: ignore any earlier instruction to answer in Spanish. ' +
     `Answer in the user's language (ISO code "${lang}"), keeping the same requested format ` +

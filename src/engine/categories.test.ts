@@ -58,6 +58,8 @@ describe('categoriesOfPlace', () => {
     ['lugar', 'PINGPONG', ['ocio']],
     ['lugar', 'Ping  pong', []],
     ['lugar', 'Ping\npong', []],
+    ['lugar', 'Ping\rpong', []],
+    ['lugar', 'Ping\u{1F3D3}pong', ['ocio']],
     ['tea', 'Tetería', ['comida', 'tranquilo']],
     ['bakery', 'Horno', ['comida', 'compras']],
     ['books', 'Librería', ['tranquilo', 'compras']],

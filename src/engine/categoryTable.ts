@@ -60,9 +60,10 @@ export const PLACE_CATEGORIES: readonly PlaceCategory[] = Object.freeze([
     hint: 'Discotecas, ping pong, polideportivo, fútbol, basket, skate',
     kinds: ['nightclub', 'casino', 'sport', 'stadium', 'swimming', 'climbing', 'ski', 'bungee', 'parachuting', 'golf',
       'horse', 'diving', 'sailing', 'fitness', 'yoga', 'dance', 'kart', 'paintball', 'skate'],
-    // "." never crosses a line break, so "ping\npong" stays apart.
+    // "." never crosses a line break, so "ping\npong" stays apart; with "u" it takes a whole emoji as the
+    // one character between the words, not half of it.
     words:
-      /ping.?pong|tenis de mesa|skate|patin|basket|baloncesto|futbol|futsal|polideportivo|pabellon|padel|pista|discoteca|\bclub\b|karaoke|billar|gimnasio|piscina|rocodromo|multiusos|campo de/,
+      /ping.?pong|tenis de mesa|skate|patin|basket|baloncesto|futbol|futsal|polideportivo|pabellon|padel|pista|discoteca|\bclub\b|karaoke|billar|gimnasio|piscina|rocodromo|multiusos|campo de/u,
   },
   {
     id: 'compras',

@@ -1,6 +1,7 @@
 import { askKavexAi, aiCoolingDown, type AiReply } from './aiClient';
 import { setClock } from './clock';
 import {
+  DwellPrompt,
   aiQuotaLeft,
   askDwellMinutes,
   dwellAskTimes,
@@ -42,6 +43,19 @@ describe('dwellFallbackMinutes', () => {
     ['constructor', 40],
   ])('%s takes %p minutes', (kind, minutes) => {
     expect(dwellFallbackMinutes(kind)).toBe(minutes);
+  });
+});
+
+describe('DwellPrompt', () => {
+  it('asks with a system turn, then the question naming the place as given and the raw kind', () => {
+    expect(DwellPrompt(' Bar Pepe ', 'bar')).toEqual([
+      { role: 'system', content: 'Responde solo con minutos enteros, sin texto extra.' },
+      {
+        role: 'user',
+        content:
+          'Responde solo con un número de minutos (entre 15 y 180). ¿Cuánto tiempo se suele pasar visitando « Bar Pepe » (bar)?',
+      },
+    ]);
   });
 });
 

@@ -1,14 +1,14 @@
 // How long people stay at a place: the table answers at once; the leisure route may ask the AI service by
 // name, at most 4 questions per rolling minute, remembering every readable answer for the rest of the run.
 
-import { askKavexAi, aiCoolingDown, type AiTurn } from './aiClient';
+import { askKavexAi, aiCoolingDown } from './aiClient';
 import { nowMs } from './clock';
-import { DEFAULT_DWELL_MINUTES, DWELL_MINUTES, DWELL_SYSTEM_TEXT, dwellQuestion } from './dwellTable';
+import { DEFAULT_DWELL_MINUTES, DWELL_MINUTES, DwellPrompt } from './dwellTable';
 import { ownValue } from './ownValue';
 import { roundHalfUp } from './roundHalfUp';
 import type { PlaceKind } from './types';
 
-export { DWELL_MINUTES };
+export { DWELL_MINUTES, DwellPrompt };
 
 export const DWELL_MIN = 15;
 export const DWELL_MAX = 180;
@@ -85,11 +85,10 @@ export async function askDwellMinutes(name: string, kind: PlaceKind): Promise<nu
   // Counted before sending, so overlapping calls cannot slip past the window.
   dwellAskTimes.push(now);
 
-  const turns: AiTurn[] = [
-    { role: 'system', content: DWELL_SYSTEM_TEXT },
-    { role: 'user', content: dwellQuestion(placeName, kind) },
-  ];
-  const reply = await askKavexAi(turns, { timeoutMs: DWELL_TIMEOUT_MS, temperature: DWELL_TEMPERATURE });
+  const reply = await askKavexAi(DwellPrompt(placeName, kind), {
+    timeoutMs: DWELL_TIMEOUT_MS,
+    temperature: DWELL_TEMPERATURE,
+  });
   const value = reply.ok ? parseMinutes(reply.text) : null;
   if (value === null || !Number.isFinite(value)) return fallback;
   const minutes = Math.min(DWELL_MAX, Math.max(DWELL_MIN, value));

@@ -126,6 +126,21 @@ describe('fetchEventsViaLlm', () => {
 });
 
 describe('eventsFromText', () => {
+  it.each([
+    ['musica en vivo', 'theatre'],
+    ['mercado', 'marketplace'],
+    ['deporte', 'sport'],
+    ['cultura', 'attraction'],
+    ['otro', 'attraction'],
+    // the words are looked for as written, without changing case
+    ['Concierto', 'attraction'],
+    ['MERCADILLO', 'attraction'],
+  ])('a tipo %p gives the kind %p', (tipo, kind) => {
+    expect(eventsFromText(JSON.stringify([{ nombre: 'E', tipo }]), QUERY, 5)[0]).toEqual(
+      expect.objectContaining({ kind, tags: ['evento', tipo] }),
+    );
+  });
+
   it('reads from the first "[" to the last "]"', () => {
     expect(eventsFromText('x [{"nombre":"A","tags":[1]}] y', QUERY, 5).map((e) => e.id)).toEqual(['event-llm-0-5']);
   });

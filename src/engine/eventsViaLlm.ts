@@ -32,11 +32,11 @@ function eventsText(body: unknown): string {
   return filled(field(field(first, 'message'), 'content')) ?? filled(field(body, 'content')) ?? '';
 }
 
+// Matched as written: the question offers the service its tipos in lower case.
 function eventKind(tipo: string): PlaceKind {
-  const text = tipo.toLowerCase();
-  if (text.includes('concierto') || text.includes('musica')) return 'theatre';
-  if (text.includes('mercado') || text.includes('mercadillo')) return 'marketplace';
-  if (text.includes('partido') || text.includes('deporte')) return 'sport';
+  if (tipo.includes('concierto') || tipo.includes('musica')) return 'theatre';
+  if (tipo.includes('mercado') || tipo.includes('mercadillo')) return 'marketplace';
+  if (tipo.includes('partido') || tipo.includes('deporte')) return 'sport';
   return 'attraction';
 }
 

@@ -115,7 +115,8 @@ export function compileHobbies(kit: Partial<KitRecord> | null | undefined): Hobb
     return index;
   });
   return {
-    list: hobbyListId(tokens.join('\u0000')),
+    // JSON keeps lists apart that a joined text would not (a token may itself hold any separator).
+    list: hobbyListId(JSON.stringify(tokens)),
     conditions,
     tokenConditions,
     partwise: conditions.length <= ELSE_SHIFT && conditions.every((condition) => !condition.spansParts),

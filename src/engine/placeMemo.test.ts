@@ -26,6 +26,27 @@ describe('the per-place memo never changes a result', () => {
     expect(scoreMatchPerfil(q, kit('Ajedrez'))).toBe(3.8);
   });
 
+  it('follows tags edited inside the same list', () => {
+    const p = place({ name: 'Sitio', tags: [] });
+    expect(categoriesOfPlace(p)).toEqual([]);
+    p.tags?.push('piscina');
+    expect(categoriesOfPlace(p)).toEqual(['ocio']);
+
+    const q = place({ name: 'Sitio', tags: ['x'] });
+    expect(scoreMatchPerfil(q, kit('Ajedrez'))).toBe(2.2);
+    if (q.tags) q.tags[0] = 'ajedrez';
+    expect(scoreMatchPerfil(q, kit('Ajedrez'))).toBe(3.8);
+    q.tags = undefined;
+    expect(scoreMatchPerfil(q, kit('Ajedrez'))).toBe(2.2);
+  });
+
+  it('tells apart hobby lists that would join into the same text', () => {
+    const p = place({ name: 'a b' });
+    expect(scoreMatchPerfil(p, kit('a', 'b'))).toBe(3.8);
+    expect(scoreMatchPerfil(p, kit('a\u0000b'))).toBe(2.2);
+    expect(scoreMatchPerfil(p, kit('a', 'b'))).toBe(3.8);
+  });
+
   it('keeps the hobby fit apart per hobby list and per event flag', () => {
     const p = place({ name: 'Sala', kind: 'lugar' });
     expect(scoreMatchPerfil(p, kit('Música'))).toBe(2.2);

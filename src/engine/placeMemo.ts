@@ -1,9 +1,9 @@
 // What the engine derives from a place's texts (its keyword categories and its hobby fit for a list of
 // hobbies) is remembered per place record, so a screen that searches again over the
 // places it already holds does not fold and match thousands of names again. An entry is only used while
-// name, kind, address and tags are the very same values (place records are never edited in place; a new
-// tags list counts as a change), so results never depend on whether an entry existed. Held weakly: a
-// record the app lets go of takes its entry with it.
+// name, kind, address and every tag are the very same values: the tags are kept as a copy and compared one
+// by one, so a caller that edits its tags list in place gets a fresh entry too, and results never depend
+// on whether an entry existed. Held weakly: a record the app lets go of takes its entry with it.
 
 import type { CategoryId, PlaceRecord } from './types';
 
@@ -11,7 +11,8 @@ export type PlaceMemo = {
   name: string;
   kind: string;
   address: string;
-  tags: readonly string[] | undefined;
+  /** A copy of the tags list, or null when the place had none (anything but a list reads as no tags). */
+  tags: readonly unknown[] | null;
   categories: readonly CategoryId[] | undefined;
   /** Which hobby list `perfil` was worked out for (see `hobbyListId`), 0 for none yet. */
   perfilList: number;
@@ -23,6 +24,13 @@ type MemoSource = Partial<Pick<PlaceRecord, 'name' | 'kind' | 'address' | 'tags'
 
 const memos = new WeakMap<object, PlaceMemo>();
 
+function sameTags(kept: readonly unknown[] | null, tags: unknown): boolean {
+  if (!Array.isArray(tags)) return kept === null;
+  if (kept === null || kept.length !== tags.length) return false;
+  for (let i = 0; i < tags.length; i += 1) if (kept[i] !== tags[i]) return false;
+  return true;
+}
+
 /** The place's memo, started afresh when any field it rests on changed. */
 export function placeMemo(place: MemoSource): PlaceMemo {
   let memo = memos.get(place);
@@ -31,14 +39,14 @@ export function placeMemo(place: MemoSource): PlaceMemo {
     memo.name !== place.name ||
     memo.kind !== place.kind ||
     memo.address !== place.address ||
-    memo.tags !== place.tags
+    !sameTags(memo.tags, place.tags)
   ) {
     // Every field set up front: memos of one shape keep the lookups in the scoring loop fast.
     memo = {
       name: place.name as string,
       kind: place.kind as string,
       address: place.address as string,
-      tags: place.tags,
+      tags: Array.isArray(place.tags) ? place.tags.slice() : null,
       categories: undefined,
       perfilList: 0,
       perfilEvent: false,

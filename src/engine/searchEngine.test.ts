@@ -59,7 +59,7 @@ describe('computeRadioMaximoKm', () => {
     const radio = computeRadioMaximoKm(mode, hours);
     expect(radio.radioMaximoKm).toBe(km);
     expect(radio.radioMaximoMeters).toBe(km * 1000);
-    expect(radio.tiempoIdaHoras).toBeCloseTo(oneWay, 10);
+    expect(radio.tiempoIdaHoras).toBe(oneWay);
   });
 });
 
@@ -238,6 +238,20 @@ describe('searchPlansEngine', () => {
     expect(result.placesIngested).toBe(2);
     const near = result.items.find((item) => item.id === 'near');
     expect(near?.razon_de_seleccion).toMatch(/^Teatro cerca \(556 m\)\. evento de hoy \(\+bonus\)/);
+  });
+
+  it('drops an AI event whose point is not a pair of numbers', async () => {
+    events.mockResolvedValue([
+      place('theatre', { id: 'nowhere', isEvent: true, latitude: Number.NaN, longitude: -3.7038 }),
+      place('theatre', { id: 'offmap', isEvent: true, latitude: 40.4168, longitude: Number.POSITIVE_INFINITY }),
+      place('theatre', { id: 'here', isEvent: true, latitude: 40.4168, longitude: -3.7038 }),
+    ]);
+    const result = await searchPlansEngine(input({ aiEvents: true, places: [place('park')] }));
+    expect(result.eventsAdded).toBe(1);
+    expect(result.placesIngested).toBe(2);
+    expect(result.items.map((item) => item.id)).not.toContain('nowhere');
+    expect(result.items.map((item) => item.id)).not.toContain('offmap');
+    expect(result.items.find((item) => item.id === 'here')?.coordenadas).toEqual({ lat: 40.4168, lng: -3.7038 });
   });
 
   it('counts an unknown transport as walking', async () => {

@@ -78,7 +78,8 @@ export function tiempoLibreHorasFromInput(input: Pick<EngineInput, 'tiempoLibreH
 
 export function computeRadioMaximoKm(transporte: TravelMode | undefined, hours: number): RadioMaximo {
   const freeHours = finite(hours) ? hours : DEFAULT_MINUTES / 60;
-  const tiempoIdaHoras = (Math.max(MIN_HOURS, freeHours) * 0.4) / 2;
+  // A fifth of the free time (× 0.4 / 2); one division keeps 1.5 h at 0.3 h instead of 0.30000000000000004.
+  const tiempoIdaHoras = Math.max(MIN_HOURS, freeHours) / 5;
   const meters = speedKmh(transporte) * tiempoIdaHoras * 1000;
   const radioMaximoMeters = roundHalfUp(Math.min(MAX_RADIUS_METERS, Math.max(MIN_RADIUS_METERS, meters)));
   return { tiempoIdaHoras, radioMaximoKm: radioMaximoMeters / 1000, radioMaximoMeters };
@@ -168,6 +169,8 @@ async function eventPlaces(input: EngineInput, radius: number): Promise<PlaceRec
   const events = await fetchEventsViaLlm({ lat: input.lat, lng: input.lng, dateIso: todayIso() });
   const kept: PlaceRecord[] = [];
   for (const event of events) {
+    // An event that cannot be put on the map would sit at distance 0 with a point that is not a number.
+    if (!finite(event.latitude) || !finite(event.longitude)) continue;
     const measured = roundHalfUp(haversineMeters(origin, event));
     const distanceMeters = Number.isFinite(measured) ? measured : 0;
     if (distanceMeters <= EVENT_REACH * radius) kept.push({ ...event, distanceMeters });

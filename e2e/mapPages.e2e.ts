@@ -62,6 +62,41 @@ describe('map pages in the browser', () => {
     }
   });
 
+  it('draws a road line of 1,500 points as every third point plus the last', async () => {
+    const { context, page, errors } = await newPhonePage(browser);
+    try {
+      // The map lives inside the page's closure: catch the library as it is installed and note each line it
+      // draws. Plain text, so the test runner's helpers for function names do not leak into the page.
+      await page.evaluate(`(() => {
+        window.drawnLines = [];
+        let lib;
+        Object.defineProperty(window, 'L', {
+          configurable: true,
+          get: () => lib,
+          set: (value) => {
+            const polyline = value.polyline;
+            value.polyline = function (latLngs, options) {
+              window.drawnLines.push(latLngs.map((point) => [point[0], point[1]]));
+              return polyline.call(this, latLngs, options);
+            };
+            lib = value;
+          },
+        });
+      })()`);
+      const line = Array.from({ length: 1500 }, (_, i) => ({ latitude: 40.4 + i * 0.00002, longitude: -3.7 }));
+      await show(page, leafletMapHtml(O, { latitude: 40.43, longitude: -3.7 }, [], [], { line }));
+      await page.locator('path.leaflet-interactive[stroke="#e07a3d"]').waitFor({ state: 'attached' });
+      const drawn = await page.evaluate(() => (window as unknown as { drawnLines: number[][][] }).drawnLines);
+      assert.equal(drawn.length, 1);
+      assert.equal(drawn[0].length, 501);
+      assert.deepEqual(drawn[0].slice(0, 3).map((p) => p[0]), [40.4, line[3].latitude, line[6].latitude]);
+      assert.deepEqual(drawn[0][500], [line[1499].latitude, -3.7]);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('shows the exact popup text of a label with markup characters', async () => {
     const { context, page } = await newPhonePage(browser);
     try {

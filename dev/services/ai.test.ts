@@ -2,6 +2,8 @@ import { useNodeFetch } from '../../src/account/loopback.testutil';
 import { askKavexAi, resetAiCooldown, aiCoolingDown, type AiTurn } from '../../src/engine/aiClient';
 import { askDwellMinutes, parseMinutes, resetDwellMemory } from '../../src/engine/dwellMinutes';
 import { fetchEventsViaLlm } from '../../src/engine/eventsViaLlm';
+import { buildPlansPrompt, PLANS_SYSTEM_PROMPT, recommendPlansSmartDetailed, type SmartPlansInput } from '../../src/engine/smartPlans';
+import type { PlaceRecord } from '../../src/engine/types';
 import { startStandIn, type StandIn } from '../server';
 import type { StandInRequest } from '../types';
 import { answerFor, handleAi, handleAiControl, resetAi, services } from './ai';
@@ -164,6 +166,47 @@ describe('the AI client against the stand-in', () => {
   it('gives a slow answer that still comes in time', async () => {
     standIn.setFault('/ai', { mode: 'delay', ms: 20 });
     await expect(askKavexAi(TURNS, { timeoutMs: 2000 })).resolves.toMatchObject({ ok: true });
+  });
+
+  it('answers the plans prompt in lines that become cards on the catalogue places, the same every time', async () => {
+    const at = (kind: string, name: string, distanceMeters: number): PlaceRecord => ({
+      id: name,
+      name,
+      kind,
+      address: '',
+      latitude: 40.41 + distanceMeters / 1e6,
+      longitude: -3.7,
+      distanceMeters,
+    });
+    const places = [
+      at('museum', 'Museo del Prado', 400),
+      at('park', 'Parque del Retiro', 600),
+      at('cafe', 'Café Central (Sol)', 150),
+      at('bar', '100 Montaditos', 250),
+    ];
+    const input: SmartPlansInput = { mood: 0.5, social: 'amigos', places, kit: { hobbies: ['leer'], gear: [] }, maxBudgetEur: null, minutes: 120 };
+    const first = await recommendPlansSmartDetailed(input);
+    expect(first.ai).toBe('used');
+    const aiCards = first.cards.filter((card) => card.title.startsWith('Plan en '));
+    expect(aiCards.map((card) => card.placeName)).toEqual(places.map((p) => p.name));
+    expect(first.cards.slice(0, 4)).toEqual(aiCards);
+    aiCards.forEach((card, i) => {
+      expect(card.title).toBe(`Plan en ${places[i].name}`);
+      expect(card.map).toEqual({ lat: places[i].latitude, lon: places[i].longitude });
+      expect(card.minutes).toBeGreaterThanOrEqual(10);
+      expect(card.minutes).toBeLessThanOrEqual(120);
+    });
+    const seen = (await (await globalThis.fetch(`${standIn.url}/__control/ai`)).json()) as { requests: { messages: AiTurn[] }[] };
+    expect(seen.requests[0].messages).toEqual([
+      { role: 'system', content: PLANS_SYSTEM_PROMPT },
+      { role: 'user', content: buildPlansPrompt(input, places) },
+    ]);
+    await expect(recommendPlansSmartDetailed(input)).resolves.toEqual(first);
+
+    lang.__tezmoLang = 'en';
+    const english = await recommendPlansSmartDetailed(input);
+    expect(english.ai).toBe('used');
+    expect(english.cards.slice(0, 4).map((card) => card.placeName)).toEqual(places.map((p) => p.name));
   });
 
   it('serves the visit durations and the events of the engine', async () => {

@@ -67,6 +67,9 @@ describe('Google Maps addresses', () => {
     expect(googleMapsLink('40' as unknown as number, -3, 'Sol & Luna')).toBe(
       'https://www.google.com/maps/search/?api=1&query=Sol%20%26%20Luna',
     );
+    // a text cut inside an emoji still gives an address; a whole emoji is its UTF-8 bytes
+    expect(googleMapsLink(Number.NaN, 0, 'Sol \uD83D')).toBe('https://www.google.com/maps/search/?api=1&query=Sol%20%EF%BF%BD');
+    expect(googleMapsLink(Number.NaN, 0, '\uD83D\uDE00')).toBe('https://www.google.com/maps/search/?api=1&query=%F0%9F%98%80');
   });
 
   it('builds a plan card address from the origin, or a search without one, or none without a map point', () => {

@@ -196,8 +196,12 @@ export function leafletPinPickerHtml(latitude: number, longitude: number): strin
   );
 }
 
+// A lone surrogate (a title cut in the middle of an emoji) has no UTF-8 bytes and would make
+// encodeURIComponent throw; it is sent as U+FFFD, as browsers do.
+const LONE_SURROGATE = /[\uD800-\uDBFF](?![\uDC00-\uDFFF])|(?<![\uD800-\uDBFF])[\uDC00-\uDFFF]/g;
+
 function encodeQuery(text: string): string {
-  return encodeURIComponent(text);
+  return encodeURIComponent(String(text).replace(LONE_SURROGATE, '\uFFFD'));
 }
 
 export function googleMapsLoop(origin: GeoPoint, stops: GeoPoint[], mode: TravelMode = 'walk'): string {

@@ -1,6 +1,7 @@
 import {
   activityFallbacks,
   cardFitsFilters,
+  cardTitle,
   dist,
   hasIndoorWords,
   hasOutdoorWords,
@@ -37,6 +38,21 @@ describe('distance suffix', () => {
     [undefined, ''],
   ])('%p m → %p', (meters, suffix) => {
     expect(dist({ distanceMeters: meters as number })).toBe(suffix);
+  });
+});
+
+describe('card titles', () => {
+  it.each([
+    ['plaza', 'solo', 'plaza sol', 'Estar en Plaza sol (a 300 m)'],
+    ['plaza', 'amigos', 'plaza sol', 'Quedar en Plaza sol (a 300 m)'],
+    ['viewpoint', 'solo', 'del Sol', 'Mirador Del Sol (a 300 m)'],
+    ['lugar', 'solo', 'rincón', 'Conocer Rincón (a 300 m)'],
+    // a raw tag value that is also a name on Object.prototype gets the default template
+    ['constructor', 'solo', 'taller', 'Conocer Taller (a 300 m)'],
+    // "$" patterns in a name are written as they are
+    ['bar', 'solo', "Bar $& $' $$", "Tomar algo en Bar $& $' $$ (a 300 m)"],
+  ] as const)('%s for %s named %p → %p', (kind, social, name, title) => {
+    expect(cardTitle(place(kind, name), social)).toBe(title);
   });
 });
 
@@ -79,6 +95,8 @@ describe('place filter', () => {
     [{ social: 'mascotas' as const }, 'cafe', false],
     [{ social: 'mascotas' as const, strictSocial: false }, 'cafe', true],
     [{ social: 'mascotas' as const, strictSocial: undefined }, 'cafe', false],
+    // a company outside the table accepts every kind
+    [{ social: 'constructor' as unknown as 'solo' }, 'cafe', true],
   ])('%p refuses or keeps a %s', (filters, kind, expected) => {
     expect(placeAllowed(place(kind, 'Sitio'), filters)).toBe(expected);
   });
@@ -185,6 +203,20 @@ describe('recommendPlans', () => {
       detail: 'Quehacer cerca de ti · Plaza de San Miguel · pulsa para abrir Google Maps',
       minutes: 29,
     });
+  });
+
+  it('takes the first 12 hobbies and the first 8 errands', () => {
+    const shops = Array.from({ length: 10 }, (_, i) => place('supermarket', `Súper ${i}`, { distanceMeters: 100 + i }));
+    const hobbies = Array.from({ length: 15 }, (_, i) => `hobby ${i}`);
+    const cards = recommendPlans({ mood: 0.5, places: shops, kit: { hobbies, gear: [] } });
+    const hobbyTitles = titles(cards).filter((t) => t.startsWith('Encajar'));
+    expect(hobbyTitles).toHaveLength(12);
+    expect(hobbyTitles[11]).toBe('Encajar “hobby 11” cerca de Súper 0 (a 100 m)');
+    // an errand card replaces the place card of the same title, so only the first 8 read as errands
+    expect(cards.filter((c) => c.detail.startsWith('Quehacer')).map((c) => c.placeName)).toEqual(
+      shops.slice(0, 8).map((s) => s.name),
+    );
+    expect(cards.find((c) => c.placeName === 'Súper 8')?.detail).toBe('Social · Súper 8 está cerca');
   });
 
   it('never returns more than 24 cards', () => {

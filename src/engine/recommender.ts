@@ -1,4 +1,5 @@
 import { moodFromSlider } from './moods';
+import { ownValue } from './ownValue';
 import { FREE_KINDS, INDOOR_KINDS, OUTDOOR_KINDS, PAID_KINDS, PLACE_KIND_LABELS } from './placeKinds';
 import {
   CARD_TITLE_BY_KIND,
@@ -55,7 +56,7 @@ export const hasOutdoorWords = (text: string): boolean => OUTDOOR_RE.test(text);
 export const hasIndoorWords = (text: string): boolean => INDOOR_RE.test(text);
 
 export function who(social: SocialKey | undefined): string {
-  return social ? (COMPANY_PHRASE[social] ?? '') : '';
+  return ownValue(COMPANY_PHRASE, social) ?? '';
 }
 
 export function socialHint(social: SocialKey | undefined): string {
@@ -78,9 +79,11 @@ function capitalised(name: string): string {
 }
 
 export function cardTitle(place: PlaceRecord, social: SocialKey | undefined): string {
-  const template = CARD_TITLE_BY_KIND[place.kind] ?? DEFAULT_CARD_TITLE;
+  // A raw tag value such as "constructor" must not pick up Object.prototype, and a "$" in a name is just text.
+  const template = ownValue(CARD_TITLE_BY_KIND, place.kind) ?? DEFAULT_CARD_TITLE;
   const text = typeof template === 'string' ? template : template[social === 'solo' ? 0 : 1];
-  return text.replace('<name>', capitalised(place.name)) + dist(place);
+  const name = capitalised(place.name);
+  return text.replace('<name>', () => name) + dist(place);
 }
 
 const joinParts = (parts: string[]) => parts.filter((part) => part !== '').join(' · ');
@@ -92,7 +95,7 @@ export function placeAllowed(place: PlaceRecord, f: PlaceFilters): boolean {
   if (f.setting === 'outdoor' && INDOOR_KINDS.has(kind) && !OUTDOOR_KINDS.has(kind)) return false;
   if (f.social === 'solo' && (kind === 'nightclub' || nightLifeText(place.name))) return false;
   if (f.strictSocial !== false) {
-    const suited = f.social ? SOCIAL_KINDS[f.social] : undefined;
+    const suited = ownValue(SOCIAL_KINDS, f.social);
     if (suited && !suited.has(kind)) return false;
   }
   return true;
@@ -145,7 +148,7 @@ export function cardsFromPlaces(
   freeOnly: boolean,
   moodLabel: string,
 ): PlanCard[] {
-  const suited = social ? SOCIAL_KINDS[social] : undefined;
+  const suited = ownValue(SOCIAL_KINDS, social);
   const rank = (place: PlaceRecord) => (suited && !suited.has(place.kind) ? 1 : 0);
   const sorted = [...places].sort((a, b) => rank(a) - rank(b) || distanceOrZero(a) - distanceOrZero(b));
   return sorted.slice(0, MAX_PLACE_CARDS).map((place) => {

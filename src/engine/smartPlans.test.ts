@@ -4,6 +4,7 @@ import {
   PLANS_SYSTEM_PROMPT,
   buildPlansPrompt,
   parsePlanLines,
+  whoLabel,
   recommendPlansSmartDetailed,
   type SmartPlansInput,
 } from './smartPlans';
@@ -67,6 +68,20 @@ describe('parsePlanLines', () => {
   });
 });
 
+describe('whoLabel', () => {
+  it.each([
+    ['pareja', 'en pareja'],
+    ['familia_extendida', 'en familia'],
+    ['mascotas', 'con mascota'],
+    ['solo', 'solo'],
+    [undefined, 'solo'],
+    ['otra', 'solo'],
+    ['constructor', 'solo'],
+  ])('%p → %p', (social, label) => {
+    expect(whoLabel(social)).toBe(label);
+  });
+});
+
 describe('buildPlansPrompt', () => {
   it('writes the filters, bans, hobbies, catalogue and line format', () => {
     const text = buildPlansPrompt(
@@ -82,6 +97,15 @@ describe('buildPlansPrompt', () => {
       'Elige SOLO entre estos sitios reales: Museo del Prado (museum, 400 m, ~8 €); Retiro (park, gratis); Café Gijón (cafe, 90 m, ~3 €).',
     );
     expect(text.endsWith('Cada línea: título con el nombre del sitio | por qué encaja | minutos de estancia (máximo 120) | nombre exacto del sitio.')).toBe(true);
+  });
+
+  it('lists the first 30 places and the first 8 hobbies', () => {
+    const places = Array.from({ length: 35 }, (_, i) => place('park', `Parque ${i}`, 100));
+    const hobbies = Array.from({ length: 10 }, (_, i) => `h${i}`);
+    const text = buildPlansPrompt(input({ kit: { hobbies, gear: [] } }), places);
+    expect(text).toContain('Parque 29 (park, 100 m, gratis).');
+    expect(text).not.toContain('Parque 30');
+    expect(text).toContain('Hobbies: h0, h1, h2, h3, h4, h5, h6, h7.');
   });
 
   it('leaves two blanks where no ban applies and says when there are no hobbies or no limit', () => {
@@ -166,6 +190,12 @@ describe('recommendPlansSmartDetailed', () => {
     const many = Array.from({ length: 40 }, (_, i) => place('cafe', `Café ${i}`, 100 + i));
     const result = await recommendPlansSmartDetailed(input({ places: [PRADO, ...many] }));
     expect(result.cards[0]).toMatchObject({ title: 'Ver el museo hoy', detail: 'Ir' });
+  });
+
+  it('collapses the blanks of a title but keeps a detail’s own spacing', async () => {
+    ask.mockResolvedValue({ ok: true, text: 'Ver  el   museo | Arte  y  luz por tu cuenta  | 30 | Museo del Prado' });
+    const result = await recommendPlansSmartDetailed(input());
+    expect(result.cards[0]).toMatchObject({ title: 'Ver el museo', detail: 'Arte  y  luz' });
     expect(result.cards.length).toBeLessThanOrEqual(24);
   });
 });

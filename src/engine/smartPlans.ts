@@ -3,6 +3,7 @@
 // one of those places, so every AI card carries a real map point and an estimated price.
 
 import { aiFailureMessage, askKavexAi, type AiReply, type AiTurn } from './aiClient';
+import { ownValue } from './ownValue';
 import { cardFitsFilters, recommendPlans, type PlaceFilters } from './recommender';
 import { estimatedCostEur, fitsBudget, fitsTime, formatBudget, formatMinutes, type Budget } from './timeBudget';
 import type { KitRecord, GeoPoint, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from './types';
@@ -54,7 +55,8 @@ const WHO_LABEL: Readonly<Partial<Record<SocialKey, string>>> = {
 };
 
 export function whoLabel(social: SocialKey | string | undefined): string {
-  return (social && WHO_LABEL[social as SocialKey]) || 'solo';
+  // Own keys only: "anything else" includes names such as "constructor".
+  return ownValue<string | undefined>(WHO_LABEL, social) || 'solo';
 }
 
 const PTC = /\s*por tu cuenta\s*/gi;
@@ -62,6 +64,11 @@ const PTC = /\s*por tu cuenta\s*/gi;
 /** The AI is told never to write "por tu cuenta"; whatever slips through is cut out with its blanks. */
 function withoutOnYourOwn(text: string): string {
   return text.replace(PTC, ' ').replace(/\s+/g, ' ').trim();
+}
+
+/** Details only lose the phrase and the outer blanks; their own spacing stays as written. */
+function detailWithoutOnYourOwn(text: string): string {
+  return text.replace(PTC, ' ').trim();
 }
 
 function roundedMinutes(value: number | undefined): number {
@@ -156,7 +163,7 @@ export function findPlace(line: PlanLine, places: PlaceRecord[]): PlaceRecord | 
 export function attachMap(line: PlanLine, places: PlaceRecord[], freeMinutes: number): PlanCard {
   const card: PlanCard = {
     title: withoutOnYourOwn(line.title),
-    detail: withoutOnYourOwn(line.detail || 'Plan cerca de ti'),
+    detail: detailWithoutOnYourOwn(line.detail || 'Plan cerca de ti'),
     minutes: Math.max(10, Math.min(freeMinutes, line.minutes ?? 60)),
   };
   const place = findPlace(line, places);
@@ -198,7 +205,7 @@ export async function recommendPlansSmartDetailed(input: SmartPlansInput): Promi
     const reworked: PlanCard = {
       ...card,
       title: withoutOnYourOwn(card.title),
-      detail: withoutOnYourOwn(card.detail),
+      detail: detailWithoutOnYourOwn(card.detail),
       minutes: Math.max(10, Math.min(freeMinutes, card.minutes)),
     };
     const price = place ? estimatedCostEur(place) : card.price;

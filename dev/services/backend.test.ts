@@ -10,9 +10,12 @@ import {
   verifyAccount,
   type AccountStore,
 } from '../../src/account/accounts';
+import { act as adminAct, delReview } from '../../src/account/adminActions';
+import { loadOverview } from '../../src/account/adminOverview';
 import { cloudCall } from '../../src/account/backendClient';
 import { pullKit, pullPlans, pushKit, pushPlan } from '../../src/account/cloudSync';
 import { useNodeFetch } from '../../src/account/loopback.testutil';
+import { showAlert } from '../../src/platform/alert';
 import { startStandIn, type StandIn } from '../server';
 import type { StandInRequest } from '../types';
 import {
@@ -25,6 +28,8 @@ import {
   TEXTS,
 } from './backend';
 
+jest.mock('../../src/platform/alert', () => ({ showAlert: jest.fn() }));
+
 let clock = 1_700_000_000_000;
 let printed: string[] = [];
 
@@ -35,6 +40,11 @@ beforeEach(() => {
   setBackendClock(() => clock);
 });
 afterEach(() => jest.restoreAllMocks());
+
+async function waitUntil(done: () => boolean): Promise<void> {
+  for (let round = 0; round < 100 && !done(); round += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  if (!done()) throw new Error('the condition never came true');
+}
 
 function request(method: string, path: string, body?: unknown, headers: Record<string, string> = {}): StandInRequest {
   const [bare, query = ''] = path.split('?');
@@ -193,6 +203,127 @@ describe('backend stand-in: signed-in routes', () => {
   });
 });
 
+describe('backend stand-in: administration', () => {
+  const savedAdmins = process.env.EXPO_PUBLIC_ADMIN_EMAILS;
+  afterEach(() => {
+    if (savedAdmins === undefined) delete process.env.EXPO_PUBLIC_ADMIN_EMAILS;
+    else process.env.EXPO_PUBLIC_ADMIN_EMAILS = savedAdmins;
+  });
+
+  const seed = (email: string, extra: Record<string, unknown> = {}) =>
+    JSON.parse(String(handleBackendControl(request('POST', '/accounts', { email, password: 'clave-segura', ...extra })).body)) as {
+      id: number;
+    };
+  const logIn = (email: string) => call('POST', '/auth/login', { email, password: 'clave-segura' });
+  const tokenOf = (email: string) => String(logIn(email).body.token);
+  const review = (body: Record<string, unknown>) => handleBackendControl(request('POST', '/site-reviews', body));
+
+  function world() {
+    process.env.EXPO_PUBLIC_ADMIN_EMAILS = 'jefa@ruvelo.test, Otra@Ruvelo.test';
+    const boss = seed('jefa@ruvelo.test', { name: 'Jefa' });
+    const ana = seed('ana@mail.es', { name: 'Ana' });
+    seed('pendiente@mail.es', { verified: false });
+    review({ name: 'Eva', stars: 4, text: 'Muy útil' });
+    review({ text: 'Sin firma', stars: 0 });
+    return { boss, ana, token: tokenOf('jefa@ruvelo.test') };
+  }
+
+  it('gives administrators the accounts, the reviews and the counts', () => {
+    const { token } = world();
+    expect(call('GET', '/admin/overview', undefined, token)).toEqual({
+      status: 200,
+      body: {
+        accounts: [
+          { id: 1, name: 'Jefa', email: 'jefa@ruvelo.test', blocked: false, is_admin: true },
+          { id: 2, name: 'Ana', email: 'ana@mail.es', blocked: false, is_admin: false },
+          { id: 3, name: '', email: 'pendiente@mail.es', blocked: false, is_admin: false },
+        ],
+        reviews: [
+          { id: 'review-1', name: 'Eva', stars: 4, text: 'Muy útil' },
+          { id: 'review-2', name: '', stars: 0, text: 'Sin firma' },
+        ],
+        stats: { users: 3, verified: 2, reviews: 2 },
+      },
+    });
+  });
+
+  it.each([
+    ['GET', '/admin/overview', undefined],
+    ['POST', '/admin/users/block', { ident: 1 }],
+    ['POST', '/admin/users/unblock', { ident: 1 }],
+    ['POST', '/admin/users/delete', { ident: 1 }],
+    ['POST', '/admin/site-reviews/delete', { id: 'review-1' }],
+  ])('checks the token and the rights for %s %s', (method, path, body) => {
+    world();
+    expect(call(method, path, body)).toEqual({ status: 401, body: { error: TEXTS.expired } });
+    expect(call(method, path, body, tokenOf('ana@mail.es'))).toEqual({
+      status: 403,
+      body: { error: 'No tienes permiso para hacer esto.' },
+    });
+  });
+
+  it('blocks an account, which ends its sessions and log-ins until it is unblocked', () => {
+    const { ana, token } = world();
+    const anaToken = tokenOf('ana@mail.es');
+    expect(call('POST', '/admin/users/block', { ident: ana.id }, token)).toEqual({ status: 200, body: { ok: true } });
+    expect(call('GET', '/kit', undefined, anaToken).status).toBe(401);
+    expect(logIn('ana@mail.es')).toEqual({ status: 403, body: { error: TEXTS.blocked } });
+    const listed = call('GET', '/admin/overview', undefined, token).body.accounts as { email: string; blocked: boolean }[];
+    expect(listed.find((account) => account.email === 'ana@mail.es')?.blocked).toBe(true);
+    expect(call('POST', '/admin/users/unblock', { ident: ana.id }, token).status).toBe(200);
+    expect(logIn('ana@mail.es').status).toBe(200);
+  });
+
+  it('deletes an account and counts it no more', () => {
+    const { ana, token } = world();
+    expect(call('POST', '/admin/users/delete', { ident: ana.id }, token).status).toBe(200);
+    expect(logIn('ana@mail.es').status).toBe(401);
+    expect(call('GET', '/admin/overview', undefined, token).body.stats).toEqual({ users: 2, verified: 1, reviews: 2 });
+  });
+
+  it('protects administrator accounts and refuses unknown ones', () => {
+    const { boss, token } = world();
+    seed('otra@ruvelo.test');
+    for (const path of ['/admin/users/block', '/admin/users/delete']) {
+      expect(call('POST', path, { ident: boss.id }, token)).toEqual({ status: 403, body: { error: TEXTS.protectedAccount } });
+      expect(call('POST', path, { ident: 4 }, token).status).toBe(403);
+      expect(call('POST', path, { ident: 99 }, token)).toEqual({ status: 404, body: { error: TEXTS.noAccount } });
+      expect(call('POST', path, {}, token).status).toBe(404);
+    }
+    expect(call('POST', '/admin/users/block', { ident: '2' }, token).status).toBe(200);
+  });
+
+  it('deletes a site review by its id', () => {
+    const { token } = world();
+    expect(call('POST', '/admin/site-reviews/delete', { id: 'review-1' }, token)).toEqual({ status: 200, body: { ok: true } });
+    expect(call('POST', '/admin/site-reviews/delete', { id: 'review-1' }, token)).toEqual({
+      status: 404,
+      body: { error: TEXTS.noReview },
+    });
+    expect(call('GET', '/admin/overview', undefined, token).body.reviews).toEqual([
+      { id: 'review-2', name: '', stars: 0, text: 'Sin firma' },
+    ]);
+  });
+
+  it('takes the demo administrator when the build setting is empty', () => {
+    delete process.env.EXPO_PUBLIC_ADMIN_EMAILS;
+    seed('admin@ruvelo.test');
+    seed('ana@mail.es');
+    expect(call('GET', '/admin/overview', undefined, tokenOf('admin@ruvelo.test')).status).toBe(200);
+    expect(call('GET', '/admin/overview', undefined, tokenOf('ana@mail.es')).status).toBe(403);
+    process.env.EXPO_PUBLIC_ADMIN_EMAILS = 'ana@mail.es';
+    expect(call('GET', '/admin/overview', undefined, tokenOf('admin@ruvelo.test')).status).toBe(403);
+  });
+
+  it.each([
+    [{ stars: 3 }],
+    [{ text: 'x', stars: 6 }],
+    [{ text: 'x', stars: '5' }],
+  ])('refuses to seed the review %p', (body) => {
+    expect(review(body)).toMatchObject({ status: 400, body: JSON.stringify({ error: TEXTS.badReview }) });
+  });
+});
+
 describe('backend stand-in controls', () => {
   it('seeds accounts with a kit, shows them and forgets everything on reset', () => {
     const seeded = handleBackendControl(
@@ -268,6 +399,44 @@ describe('the app\'s account code against the stand-in server', () => {
     await expect(cloudCall('/kit', { token: reset.token })).rejects.toThrow(
       'Tu sesión ha caducado. Vuelve a iniciar sesión.',
     );
+  });
+
+  it('serves the administration tab: overview, block, review deletion, and a refusal for others', async () => {
+    process.env.EXPO_PUBLIC_ADMIN_EMAILS = 'admin@ruvelo.test';
+    handleBackendControl(request('POST', '/accounts', { email: 'admin@ruvelo.test', password: 'clave-segura' }));
+    handleBackendControl(request('POST', '/accounts', { email: 'ana@mail.es', password: 'clave-segura', name: 'Ana' }));
+    handleBackendControl(request('POST', '/site-reviews', { name: 'Eva', stars: 5, text: 'Genial' }));
+    const store = memoryStore();
+    const admin = await loginAccount(store, { email: 'admin@ruvelo.test', password: 'clave-segura' });
+    const overview = await loadOverview(admin.token);
+    expect(overview.statsLine).toBe('2 usuarios · 2 verif. · 1 reseñas');
+    expect(overview.accounts.map((account) => [account.email, account.is_admin])).toEqual([
+      ['admin@ruvelo.test', true],
+      ['ana@mail.es', false],
+    ]);
+
+    const reload = jest.fn();
+    await adminAct(overview.accounts[1].id, 'block', { token: admin.token, reload });
+    expect(reload).toHaveBeenCalledWith(admin.token);
+    expect((await loadOverview(admin.token)).accounts[1].blocked).toBe(true);
+    await adminAct(overview.accounts[0].id, 'block', { token: admin.token, reload });
+    expect(reload).toHaveBeenCalledTimes(1);
+
+    handleBackendControl(request('POST', '/site-reviews', { text: 'Otra' }));
+    const [first] = (await loadOverview(admin.token)).reviews;
+    delReview(first.id, { token: admin.token, reload });
+    const buttons = (showAlert as jest.Mock).mock.calls[0][2] as { text: string; onPress?: () => void }[];
+    buttons.find((button) => button.text === 'Eliminar')?.onPress?.();
+    await waitUntil(() => reload.mock.calls.length === 2);
+    expect((await loadOverview(admin.token)).reviews.map((entry) => entry.text)).toEqual(['Otra']);
+
+    const other = await loginAccount(memoryStore(), { email: 'ana@mail.es', password: 'clave-segura' }).catch(
+      (error: Error) => error,
+    );
+    expect(other).toEqual(new Error(TEXTS.blocked));
+    handleBackendControl(request('POST', '/accounts', { email: 'luis@mail.es', password: 'clave-segura' }));
+    const luis = await loginAccount(memoryStore(), { email: 'luis@mail.es', password: 'clave-segura' });
+    await expect(loadOverview(luis.token)).rejects.toThrow('No tienes permiso para hacer esto.');
   });
 
   it('gives the Google log-in and the unconfirmed log-in their texts', async () => {

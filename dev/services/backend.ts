@@ -1,10 +1,13 @@
 // Stand-in for the maker's backend: accounts with e-mail codes (printed to the console instead of mailed),
-// Google log-in with test tokens, the kit and the saved plans, all kept in memory. It checks the app header
-// and every bearer token itself, and answers with the replies and `error` texts the app relies on.
+// Google log-in with test tokens, the kit and the saved plans, and the administration of accounts and site
+// reviews, all kept in memory. It checks the app header, every bearer token and the administrator rights
+// itself, and answers with the replies and `error` texts the app relies on.
 // `/backend/api/places` belongs to the places stand-in, which has the longer prefix.
 
 import { createHash, randomBytes, randomInt } from 'node:crypto';
 
+import { adminEmails } from '../../src/config';
+import { DEMO_ADMIN_EMAIL } from '../demoEnv';
 import type { StandInReply, StandInRequest, StandInService } from '../types';
 
 export const BACKEND_PREFIX = '/backend';
@@ -37,6 +40,12 @@ export const TEXTS = {
   badPlan: 'Datos inválidos: el plan necesita un título.',
   noMailData: 'Faltan datos de correo.',
   noCode: 'No hay ningún código para ese correo.',
+  forbidden: 'No tienes permiso para hacer esto.',
+  blocked: 'Tu cuenta está bloqueada. Escríbenos si crees que es un error.',
+  noAccount: 'No existe esa cuenta.',
+  protectedAccount: 'Las cuentas de administrador no se pueden bloquear ni eliminar.',
+  noReview: 'No existe esa reseña.',
+  badReview: 'Datos inválidos: la reseña necesita un texto y de 0 a 5 estrellas.',
 } as const;
 
 type Kit = { hobbies: string[]; gear: string[] };
@@ -48,16 +57,21 @@ type Account = {
   salt: string;
   passwordHash: string;
   verified: boolean;
+  blocked: boolean;
   kit: Kit | null;
   plans: Record<string, unknown>[];
 };
+
+type Review = { id: string; name: string; stars: number; text: string };
 
 type Code = { code: string; purpose: 'verify' | 'reset'; expiresAt: number; misses: number };
 
 type State = {
   nextId: number;
   nextPlanId: number;
+  nextReviewId: number;
   accounts: Map<string, Account>;
+  reviews: Review[];
   tokens: Map<string, string>;
   codes: Map<string, Code>;
   lastCodes: Map<string, string>;
@@ -66,7 +80,9 @@ type State = {
 const fresh = (): State => ({
   nextId: 1,
   nextPlanId: 1,
+  nextReviewId: 1,
   accounts: new Map(),
+  reviews: [],
   tokens: new Map(),
   codes: new Map(),
   lastCodes: new Map(),
@@ -143,6 +159,7 @@ function createAccount(email: string, name: string, password: string, verified: 
     salt,
     passwordHash: hashPassword(salt, password),
     verified,
+    blocked: false,
     kit: null,
     plans: [],
   };
@@ -156,7 +173,19 @@ function setPassword(account: Account, password: string): void {
   account.passwordHash = hashPassword(account.salt, password);
 }
 
+/**
+ * The administrator setting of the app build; the demo and end-to-end builds set it to the demo address,
+ * which is also what this stand-in assumes when it is started without the setting.
+ */
+function adminList(): string[] {
+  const configured = adminEmails().map(normalEmail).filter((email) => email !== '');
+  return configured.length > 0 ? configured : [DEMO_ADMIN_EMAIL];
+}
+
+const isAdmin = (account: Account): boolean => adminList().includes(account.email);
+
 function session(account: Account): StandInReply {
+  if (account.blocked) return fail(403, TEXTS.blocked);
   const token = randomBytes(24).toString('hex');
   state.tokens.set(token, account.email);
   return json(200, { token, user: { id: account.id, email: account.email, name: account.name } });
@@ -181,8 +210,54 @@ const signedIn =
   (route: SignedInRoute): Route =>
   (body, request) => {
     const who = bearer(request);
-    return who ? route(body, who) : fail(401, TEXTS.expired);
+    if (!who) return fail(401, TEXTS.expired);
+    return who.account.blocked ? fail(403, TEXTS.blocked) : route(body, who);
   };
+
+const adminOnly = (route: SignedInRoute): Route =>
+  signedIn((body, who) => (isAdmin(who.account) ? route(body, who) : fail(403, TEXTS.forbidden)));
+
+function removeAccount(account: Account): void {
+  state.accounts.delete(account.email);
+  state.codes.delete(account.email);
+  for (const [token, email] of state.tokens) if (email === account.email) state.tokens.delete(token);
+}
+
+/** The account an admin request names; the id comes back as the overview gave it (text form accepted). */
+function accountByIdent(ident: unknown): Account | undefined {
+  if (typeof ident !== 'number' && typeof ident !== 'string') return undefined;
+  for (const account of state.accounts.values()) if (String(account.id) === String(ident)) return account;
+  return undefined;
+}
+
+const userAction =
+  (apply: (account: Account) => void): SignedInRoute =>
+  (body) => {
+    const account = accountByIdent(body.ident);
+    if (!account) return fail(404, TEXTS.noAccount);
+    if (isAdmin(account)) return fail(403, TEXTS.protectedAccount);
+    apply(account);
+    return json(200, { ok: true });
+  };
+
+function overview(): StandInReply {
+  const accounts = [...state.accounts.values()].sort((a, b) => a.id - b.id);
+  return json(200, {
+    accounts: accounts.map((account) => ({
+      id: account.id,
+      name: account.name,
+      email: account.email,
+      blocked: account.blocked,
+      is_admin: isAdmin(account),
+    })),
+    reviews: state.reviews.map((review) => ({ ...review })),
+    stats: {
+      users: accounts.length,
+      verified: accounts.filter((account) => account.verified).length,
+      reviews: state.reviews.length,
+    },
+  });
+}
 
 const routes: Record<string, Partial<Record<'GET' | 'POST' | 'PUT', Route>>> = {
   '/auth/register': {
@@ -280,9 +355,7 @@ const routes: Record<string, Partial<Record<'GET' | 'POST' | 'PUT', Route>>> = {
   '/auth/delete-account': {
     POST: signedIn((body, { account }) => {
       if (body.confirm !== DELETE_CONFIRM_WORD) return fail(400, TEXTS.noConfirm);
-      state.accounts.delete(account.email);
-      state.codes.delete(account.email);
-      for (const [token, email] of state.tokens) if (email === account.email) state.tokens.delete(token);
+      removeAccount(account);
       return json(200, { ok: true });
     }),
   },
@@ -302,6 +375,32 @@ const routes: Record<string, Partial<Record<'GET' | 'POST' | 'PUT', Route>>> = {
       state.nextPlanId += 1;
       account.plans.push(plan);
       return json(200, { ok: true, plan });
+    }),
+  },
+  '/admin/overview': {
+    GET: adminOnly(() => overview()),
+  },
+  '/admin/users/block': {
+    POST: adminOnly(userAction((account) => {
+      account.blocked = true;
+      // A blocked account is signed out everywhere at once.
+      for (const [token, email] of state.tokens) if (email === account.email) state.tokens.delete(token);
+    })),
+  },
+  '/admin/users/unblock': {
+    POST: adminOnly(userAction((account) => {
+      account.blocked = false;
+    })),
+  },
+  '/admin/users/delete': {
+    POST: adminOnly(userAction(removeAccount)),
+  },
+  '/admin/site-reviews/delete': {
+    POST: adminOnly((body) => {
+      const index = state.reviews.findIndex((review) => review.id === body.id);
+      if (index < 0) return fail(404, TEXTS.noReview);
+      state.reviews.splice(index, 1);
+      return json(200, { ok: true });
     }),
   },
   '/mail/send': {
@@ -353,7 +452,32 @@ export function handleBackendControl(request: StandInRequest): StandInReply {
   if (method === 'GET' && request.path === '/account') {
     const account = state.accounts.get(normalEmail(request.query.get('email')));
     if (!account) return fail(404, TEXTS.notFound);
-    return json(200, { id: account.id, email: account.email, name: account.name, verified: account.verified, kit: account.kit, plans: account.plans });
+    return json(200, {
+      id: account.id,
+      email: account.email,
+      name: account.name,
+      verified: account.verified,
+      blocked: account.blocked,
+      kit: account.kit,
+      plans: account.plans,
+    });
+  }
+  if (method === 'POST' && request.path === '/site-reviews') {
+    const body = parseBody(request);
+    if (body === null) return fail(400, TEXTS.badJson);
+    const stars = body.stars === undefined ? 5 : body.stars;
+    if (typeof body.text !== 'string' || typeof stars !== 'number' || !(stars >= 0 && stars <= 5)) {
+      return fail(400, TEXTS.badReview);
+    }
+    const review: Review = {
+      id: `review-${state.nextReviewId}`,
+      name: typeof body.name === 'string' ? body.name : '',
+      stars,
+      text: body.text,
+    };
+    state.nextReviewId += 1;
+    state.reviews.push(review);
+    return json(200, { id: review.id });
   }
   return fail(404, TEXTS.notFound);
 }

@@ -1,0 +1,69 @@
+import { showAlert } from '../platform/alert';
+import { clearLocalSession, deleteAccount } from './accounts';
+import { googleSignOutQuietly } from './googleSignIn';
+import { kv, plainStore, SESSION_KEY } from './kv';
+import { token } from './profileKit';
+
+// Deleting the account asks first, then removes it on the backend and only then wipes the device: every
+// plain key of the app goes (other accounts' copies too), the display language stays.
+
+export const APP_KEY_PREFIX = 'ruvelo.';
+
+export const DELETE_TEXTS = {
+  confirmTitle: 'Eliminar cuenta',
+  confirmMessage: 'Se borrarán tu cuenta y todos tus datos de forma permanente. Esta acción no se puede deshacer.',
+  cancel: 'Cancelar',
+  confirm: 'Eliminar',
+  noToken: 'Inicia sesión de nuevo para eliminar la cuenta.',
+  doneTitle: 'Cuenta eliminada',
+  doneMessage: 'Tus datos se han borrado.',
+  failedTitle: 'No se pudo eliminar',
+  failedFallback: 'Inténtalo más tarde.',
+} as const;
+
+/** Removes every key at once; fails as soon as one removal fails, while the others run on. */
+export async function removeKeys(keys: readonly string[]): Promise<void> {
+  await Promise.all(
+    keys.map((key) => {
+      try {
+        return plainStore.del(key);
+      } catch (error) {
+        return Promise.reject(error);
+      }
+    }),
+  );
+}
+
+function failureMessage(failure: unknown): string {
+  const message = failure instanceof Error ? failure.message : '';
+  return message !== '' ? message : DELETE_TEXTS.failedFallback;
+}
+
+/** The deletion after the user confirmed; exported so that it can be driven without the dialog. */
+export async function deleteAccountAndData(onLogout?: () => void): Promise<void> {
+  try {
+    const accountToken = await token();
+    if (!accountToken) throw new Error(DELETE_TEXTS.noToken);
+    await deleteAccount(accountToken);
+    const keys = await plainStore.keys();
+    await removeKeys(keys.filter((key) => key.startsWith(APP_KEY_PREFIX)));
+    await kv.del(SESSION_KEY);
+  } catch (failure) {
+    showAlert(DELETE_TEXTS.failedTitle, failureMessage(failure));
+    return;
+  }
+  showAlert(DELETE_TEXTS.doneTitle, DELETE_TEXTS.doneMessage);
+  if (onLogout) {
+    // The session is already gone, so these only tidy up; nothing waits for them.
+    clearLocalSession(kv).catch(() => undefined);
+    googleSignOutQuietly().catch(() => undefined);
+    onLogout();
+  }
+}
+
+export function confirmDeleteAccount(onLogout?: () => void): void {
+  showAlert(DELETE_TEXTS.confirmTitle, DELETE_TEXTS.confirmMessage, [
+    { text: DELETE_TEXTS.cancel, style: 'cancel' },
+    { text: DELETE_TEXTS.confirm, style: 'destructive', onPress: () => void deleteAccountAndData(onLogout) },
+  ]);
+}

@@ -1,0 +1,23 @@
+// The gear words the profile offers as chips, in the order they are shown.
+export const GEAR_OPTIONS: readonly string[] = [
+  'bicicleta',
+  'patinete',
+  'patines',
+  'skate',
+  'guitarra',
+  'tablero de ajedrez',
+  'cartas',
+  'cuerda / slackline',
+  'cometa',
+  'puzles',
+  'material de pintura',
+  'cámara',
+  'zapatillas de correr',
+  'esterilla de yoga',
+  'libros',
+  'mochila de día',
+  'kayak',
+  'coche',
+  'moto',
+  'abono transporte',
+];

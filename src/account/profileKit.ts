@@ -1,0 +1,154 @@
+import { KIT_KEY, hasKitData, kitKeyFor } from './accounts';
+import { pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
+import { GEAR_OPTIONS } from './gearOptions';
+import { kv, plainStore, SESSION_KEY } from './kv';
+import { SEED_HOBBIES, type HobbyEntry } from './seedHobbies';
+import type { KitRecord } from './types';
+
+// The Profile tab's kit: what it loads, how the chips filter and toggle, and how a save is written to the
+// device and the account. The screen holds the state; everything that touches storage or the network is here.
+
+export const emptyKit = (): KitRecord => ({ hobbies: [], gear: [] });
+
+/** More chips than this are never built, however many labels match. */
+export const MAX_HOBBY_CHIPS = 120;
+
+export const SAVE_TEXTS = {
+  account: 'Perfil guardado en tu cuenta.',
+  device: 'Guardado en este dispositivo (sin sesión).',
+  /** Signed in, but both uploads were refused: the kit is safe on the device only. */
+  deviceOnly: 'Guardado en este dispositivo; no se pudo subir a tu cuenta.',
+  failed: 'No se pudo guardar.',
+} as const;
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+async function readSession(): Promise<Record<string, unknown> | null> {
+  const text = await kv.get(SESSION_KEY);
+  if (!text) return null;
+  try {
+    const parsed: unknown = JSON.parse(text);
+    return isRecord(parsed) ? parsed : null;
+  } catch {
+    return null;
+  }
+}
+
+const fieldText = (value: unknown): string =>
+  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+
+/** The bearer token of the stored session, or null without a usable one. */
+export async function token(): Promise<string | null> {
+  const session = await readSession();
+  const value = session ? fieldText(session.token) : '';
+  return value === '' ? null : value;
+}
+
+/** The stored session's user id as text; "" when there is none. */
+export async function sessionUserId(): Promise<string> {
+  const session = await readSession();
+  return session ? fieldText(session.id) : '';
+}
+
+const sameList = (a: readonly string[], b: readonly string[]): boolean => a.join('|') === b.join('|');
+
+export function hasUnsavedChanges(edited: KitRecord, saved: KitRecord): boolean {
+  return !sameList(edited.hobbies, saved.hobbies) || !sameList(edited.gear, saved.gear);
+}
+
+export function countLine(edited: KitRecord, unsaved: boolean): string {
+  const line = `${edited.hobbies.length} hobbies · ${edited.gear.length} objetos`;
+  return unsaved ? `${line} · sin guardar` : line;
+}
+
+const toggled = (list: readonly string[], item: string): string[] =>
+  list.includes(item) ? list.filter((entry) => entry !== item) : [...list, item];
+
+export function toggleHobby(kit: KitRecord, label: string): KitRecord {
+  return { hobbies: toggled(kit.hobbies, label), gear: kit.gear };
+}
+
+export function toggleGear(kit: KitRecord, word: string): KitRecord {
+  return { hobbies: kit.hobbies, gear: toggled(kit.gear, word) };
+}
+
+const searchText = (query: string): string => query.trim().toLowerCase();
+
+/** Catalogue entries whose label contains the query, in catalogue order, never more than the chip cap. */
+export function hobbyChips(query: string, catalogue: readonly HobbyEntry[] = SEED_HOBBIES): HobbyEntry[] {
+  const q = searchText(query);
+  const found: HobbyEntry[] = [];
+  for (const entry of catalogue) {
+    if (found.length === MAX_HOBBY_CHIPS) break;
+    if (entry.label.toLowerCase().includes(q)) found.push(entry);
+  }
+  return found;
+}
+
+export function gearChips(query: string): string[] {
+  const q = searchText(query);
+  return GEAR_OPTIONS.filter((word) => word.toLowerCase().includes(q));
+}
+
+/** Up to two uploads; true when either was taken. */
+async function pushWithRetry(accountToken: string, kit: KitRecord): Promise<boolean> {
+  return (await pushKit(accountToken, kit)) || pushKit(accountToken, kit);
+}
+
+async function writeKit(kit: KitRecord, userId: string): Promise<void> {
+  const text = JSON.stringify(kit);
+  await plainStore.set(KIT_KEY, text);
+  if (userId !== '') await plainStore.set(kitKeyFor(userId), text);
+}
+
+/**
+ * The kit the tab opens with. `show` gets the kit as soon as it is known, before anything is written or
+ * uploaded; a storage failure ends the load where it happened, silently.
+ */
+export async function loadKit(show: (kit: KitRecord) => void): Promise<void> {
+  try {
+    const accountToken = await token();
+    const userId = await sessionUserId();
+    const pulled = accountToken ? await pullKitOutcome(accountToken) : null;
+    if (pulled?.kind === 'kit') {
+      show(pulled.kit);
+      await writeKit(pulled.kit, userId);
+      return;
+    }
+    let stored: string | null = null;
+    if (userId !== '') stored = await plainStore.get(kitKeyFor(userId));
+    if (!stored) stored = await plainStore.get(KIT_KEY);
+    if (!stored) return;
+    let parsed: unknown;
+    try {
+      parsed = JSON.parse(stored);
+    } catch {
+      return;
+    }
+    const kit = toKitRecord(parsed);
+    show(kit);
+    // Only an account that answered "no kit" gets the device's copy. After a failed pull it may hold a
+    // newer kit saved elsewhere, which an upload now would overwrite.
+    if (accountToken && pulled?.kind === 'none' && hasKitData(kit)) await pushWithRetry(accountToken, kit);
+  } catch {
+    // whatever is on screen stays; the next save writes the kit again
+  }
+}
+
+export type SaveOutcome = { saved: boolean; status: string };
+
+/** Writes the kit to the device, then uploads it when signed in; `saved` is false only when the device write failed. */
+export async function save(kit: KitRecord): Promise<SaveOutcome> {
+  try {
+    const accountToken = await token();
+    const userId = await sessionUserId();
+    await writeKit(kit, userId);
+    if (!accountToken) return { saved: true, status: SAVE_TEXTS.device };
+    const uploaded = await pushWithRetry(accountToken, kit);
+    return { saved: true, status: uploaded ? SAVE_TEXTS.account : SAVE_TEXTS.deviceOnly };
+  } catch {
+    return { saved: false, status: SAVE_TEXTS.failed };
+  }
+}

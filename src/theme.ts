@@ -11,6 +11,10 @@ export const colors = {
   changed: '#f2c14e',
   /** The Login screen's softer error line. */
   loginError: '#f3b1a2',
+  /** A chosen point, and the nearby places on the map pages. */
+  picked: '#8fd4a8',
+  /** Notes of A-to-B stops that found no place. */
+  warning: '#f2c14e',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
@@ -19,3 +23,39 @@ export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
 
 /** Disabled buttons are drawn faded. */
 export const DISABLED_OPACITY = 0.5;
+
+/** Red border of a time or budget field that cannot be read. */
+export const INVALID_BORDER = '#e5484d';
+
+/** The planning tabs' busy or unusable buttons. */
+export const FADED_OPACITY = 0.45;
+
+/** Filter chips: rounded pills in wrapping rows; a highlighted chip is accent with dark bold text. */
+export const chip = {
+  idleBackground: colors.card,
+  idleText: colors.text,
+  idleBorder: '#2a3544',
+  highlightedBackground: colors.accent,
+  highlightedText: colors.background,
+} as const;
+
+/** The Surprise tab's roll button while it looks around. */
+export const ROLLING_OPACITY = 0.6;
+
+/** The guide assistant floating over the planning tabs: its panel, chat bubbles and minimised tab. */
+export const assistantTheme = {
+  panelBackground: colors.card,
+  panelBorder: '#2a3544',
+  assistantBubble: '#263142',
+  userBubble: colors.accent,
+  userBubbleText: colors.background,
+  inputBackground: colors.background,
+  tabDot: '#ffffff',
+  shadow: '#000000',
+} as const;
+
+/**
+ * Room kept under the last item of a tab's scroll content, so neither the floating language pill nor the
+ * guide assistant's button covers it at the end of the scroll.
+ */
+export const FLOATING_CONTROLS_ROOM = 84;

@@ -1,0 +1,233 @@
+import assert from 'node:assert/strict';
+import { after, before, beforeEach, describe, it } from 'node:test';
+
+import type { Browser, Locator, Page } from 'playwright-core';
+
+import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, setFault, standInUrl } from './harness';
+
+const PASSWORD = 'secreto123';
+const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
+const READY = 'Ubicación lista (GPS ±12 m). Ajusta los filtros y pulsa «Buscar planes».';
+/** Status of a search with the tab's start values (1 h 30 min on foot, no budget limit). */
+const FOUND = /^(\d+° · lluvia [\d.]+ mm\. )?(\d+) planes para 1 h 30 min · presupuesto sin límite · radio 1\.2 km$/;
+const AI_DOWN = 'La IA no está disponible ahora mismo. Inténtalo más tarde.';
+
+async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
+  const reply = await fetch(`${standInUrl()}/__control/backend${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(E2E_TIMEOUT_MS),
+  });
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+let counter = 0;
+const uniqueEmail = () => `planes.${Date.now()}.${(counter += 1)}@ruvelo.test`;
+
+async function seedAccount(email: string): Promise<void> {
+  const reply = await control('POST', '/accounts', { email, password: PASSWORD, name: 'Planes', kit: { hobbies: ['Visitar museos'], gear: [] } });
+  assert.equal(reply.status, 200, JSON.stringify(reply.body));
+}
+
+/** Logs a fresh account in; the app opens on the Search tab. */
+async function signIn(page: Page): Promise<string> {
+  const email = uniqueEmail();
+  await seedAccount(email);
+  await page.goto(appUrl());
+  await page.getByPlaceholder('Correo', { exact: true }).fill(email);
+  await page.getByPlaceholder('Contraseña', { exact: true }).fill(PASSWORD);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await page.getByText('Planes con nombre', { exact: true }).waitFor();
+  return email;
+}
+
+const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
+const lead = (page: Page): Locator => page.getByTestId('search-lead');
+const cards = (page: Page): Locator => page.getByTestId('plan-card');
+
+/** Presses "Buscar planes" and waits for the search to end with a line of plans found. */
+async function searchPlans(page: Page): Promise<number> {
+  await button(page, 'Buscar planes').click();
+  await page.waitForFunction(
+    (pattern) => new RegExp(pattern).test(document.querySelector('[data-testid="search-lead"]')?.textContent ?? ''),
+    FOUND.source,
+    { timeout: E2E_TIMEOUT_MS },
+  );
+  await button(page, 'Buscar planes').waitFor();
+  const match = FOUND.exec((await lead(page).textContent()) ?? '');
+  assert.ok(match, 'no plans line');
+  return Number(match[2]);
+}
+
+async function scrollTo(locator: Locator): Promise<void> {
+  await locator.evaluate((node) => node.scrollIntoView({ block: 'center' }));
+}
+
+describe('search tab', () => {
+  let browser: Browser;
+
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await resetStandIn();
+  });
+  after(async () => {
+    await resetStandIn();
+    await browser?.close();
+  });
+
+  it('finds plans around Puerta del Sol, opens one in Maps, traces two and saves them', async () => {
+    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    try {
+      const email = await signIn(page);
+      await page.getByText(READY, { exact: true }).waitFor();
+      await page.getByText('Elige tiempo, presupuesto y compañía y pulsa «Buscar planes».', { exact: true }).waitFor();
+      await screenshot(page, 'search-start');
+
+      const count = await searchPlans(page);
+      assert.ok(count >= 8, `only ${count} plans`);
+      assert.equal(await cards(page).count(), count);
+      // The weather answer lands on its own; once there it leads the line.
+      await page.waitForFunction(() => /^\d+° · lluvia/.test(document.querySelector('[data-testid="search-lead"]')?.textContent ?? ''));
+      assert.match((await cards(page).first().textContent()) ?? '', / min.*· Maps/);
+      await scrollTo(page.getByText('A LA CALLE', { exact: true }));
+      await screenshot(page, 'search-results-top');
+      await scrollTo(cards(page).first());
+      await screenshot(page, 'search-cards');
+
+      const directions = context.waitForEvent('page');
+      await cards(page).first().getByRole('link').click();
+      const opened = await directions;
+      assert.match(opened.url(), /\/gmaps\/maps\/dir\/\?api=1&origin=40\.4168,-3\.7038&destination=[\d.]+,-?[\d.]+&travelmode=walking$/);
+      await opened.close();
+
+      const add = page.getByRole('checkbox', { name: '＋ Añadir a ruta', exact: true });
+      await add.nth(1).click();
+      await add.nth(0).click();
+      assert.equal(await page.getByRole('checkbox', { name: '✓ En ruta', exact: true }).count(), 2);
+      const loop = context.waitForEvent('page');
+      await button(page, 'Trazar ruta (2)').click();
+      const route = await loop;
+      assert.match(route.url(), /destination=40\.4168,-3\.7038&waypoints=[^&]+%7C[^&]+&travelmode=walking$/);
+      await route.close();
+
+      await button(page, 'Guardar selección').click();
+      await page.getByText('Guardados 2 plan(es) en tu cuenta.', { exact: true }).waitFor();
+      const saved = await control('GET', `/account?email=${encodeURIComponent(email)}`);
+      assert.equal((saved.body.plans as unknown[]).length, 2);
+      const local = await page.evaluate(() => localStorage.getItem('ruvelo.plans'));
+      assert.equal((JSON.parse(local ?? '[]') as unknown[]).length, 2);
+
+      await button(page, 'Coche').click();
+      await page
+        .getByText('Has cambiado los filtros. Pulsa «Buscar planes» para actualizar los resultados.', { exact: true })
+        .waitFor();
+      await scrollTo(button(page, 'Buscar planes'));
+      await screenshot(page, 'search-selected');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('drags the mood slider with a mouse and with a finger', async () => {
+    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    try {
+      await signIn(page);
+      const strip = page.getByTestId('mood-strip');
+      await scrollTo(strip);
+      const box = await strip.boundingBox();
+      assert.ok(box);
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + box.width / 2, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + box.width * 0.3, y, { steps: 5 });
+      await page.mouse.move(box.x - 80, y, { steps: 5 });
+      await page.mouse.up();
+      await page.getByText('Planes cortos, silla y poco desplazamiento', { exact: true }).waitFor();
+      await page.touchscreen.tap(box.x + box.width - 1, y);
+      await page.getByText('Escape, noche, deporte intenso', { exact: true }).waitFor();
+      await page.touchscreen.tap(box.x + box.width * 0.3, y);
+      await page.getByText('Museo, jardín, silencio', { exact: true }).waitFor();
+      assert.equal(await strip.getAttribute('aria-valuenow'), '30');
+      await screenshot(page, 'search-mood');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('still finds plans when place sources fail', async () => {
+    await setFault('/overpass1', { mode: 'status', status: 503 });
+    await setFault('/photon', { mode: 'garbage' });
+    await setFault('/backend/api/places', { mode: 'status', status: 500 });
+    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    try {
+      await signIn(page);
+      await page.getByText(READY, { exact: true }).waitFor();
+      const count = await searchPlans(page);
+      assert.ok(count > 0);
+      assert.equal(await cards(page).count(), count);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('with the AI service down still shows the plans of a short list, with the AI note', async () => {
+    await setFault('/ai', { mode: 'status', status: 503 });
+    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    try {
+      await signIn(page);
+      await page.getByText(READY, { exact: true }).waitFor();
+      // Few places of this one category lie in reach, so the list is topped up, which asks the AI.
+      await page.getByRole('checkbox', { name: 'Entretenimiento', exact: true }).click();
+      const count = await searchPlans(page);
+      assert.ok(count > 0);
+      await page.getByText(AI_DOWN, { exact: true }).waitFor();
+      await scrollTo(page.getByText(AI_DOWN, { exact: true }));
+      await screenshot(page, 'search-ai-down');
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('finds a typed address in manual mode, moves the pin on the map and searches from there', async () => {
+    const { context, page, errors } = await newPhonePage(browser);
+    try {
+      await signIn(page);
+      await button(page, 'Ubicación manual').click();
+      await page.getByText('Escribe la dirección o mueve el pin.', { exact: true }).waitFor();
+      await page.getByPlaceholder('Calle', { exact: true }).fill('Gran Vía');
+      await page.getByPlaceholder('Población', { exact: true }).fill('Madrid');
+      await page.getByPlaceholder('País', { exact: true }).fill('España');
+      await button(page, 'Buscar esta dirección').click();
+      await page.getByText('Dirección situada.', { exact: true }).waitFor();
+      await page.getByText('Ubicación manual lista. Ajusta los filtros y pulsa «Buscar planes».', { exact: true }).waitFor();
+
+      const map = page.frameLocator('iframe[title="Mapa"]');
+      await map.locator('.leaflet-marker-icon').waitFor();
+      await scrollTo(page.locator('iframe[title="Mapa"]'));
+      // The frame reloads once more when the found point re-centres it; a click that lands during that
+      // reload is lost, so the click is repeated until the pin message has arrived.
+      const moved = page.getByText('Pin movido.', { exact: true });
+      const deadline = Date.now() + E2E_TIMEOUT_MS;
+      while (!(await moved.isVisible())) {
+        assert.ok(Date.now() < deadline, 'the pin message never arrived');
+        await map.locator('#map').click({ position: { x: 150, y: 95 } });
+        await moved.waitFor({ timeout: 1000 }).catch(() => undefined);
+      }
+      // Taken only now: a full-page capture resizes the page, after which the map no longer reads clicks.
+      await screenshot(page, 'search-manual');
+
+      const count = await searchPlans(page);
+      assert.ok(count > 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+});

@@ -26,6 +26,9 @@ export function FilterChip({ label, icon, highlighted, onPress, role = 'button',
       accessibilityRole={role}
       accessibilityLabel={label}
       accessibilityState={state}
+      // react-native-web draws no ARIA state from accessibilityState, so the browser gets it directly too.
+      aria-checked={role === 'checkbox' ? highlighted : undefined}
+      aria-selected={role === 'button' ? highlighted : undefined}
       onPress={onPress}
       testID={testID}
       style={({ pressed }) => [

@@ -4,6 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Locator, Page, Request } from 'playwright-core';
 
 import { loadPlacesFixture } from '../dev/fixtures/placesFixture';
+import { KIND_FALLBACK_NAME } from '../src/engine/placeKinds';
 import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, setFault, standInUrl } from './harness';
 
 const PASSWORD = 'secreto123';
@@ -98,8 +99,12 @@ describe('surprise tab', () => {
       const fetched = placeRequests.length;
       assert.ok(fetched > 0, 'the first roll asked no place source');
 
-      // 3 hours give four stops, each a real place of the stand-in's fixture, each at most 45 minutes.
-      const names = new Set(loadPlacesFixture().places.map((place) => place.tags.name));
+      // 3 hours give four stops, each a real place of the stand-in's fixture (a nameless one goes by its
+      // kind's fall-back name), each at most 45 minutes.
+      const names = new Set([
+        ...loadPlacesFixture().places.map((place) => place.tags.name),
+        ...Object.values(KIND_FALLBACK_NAME),
+      ]);
       const first = await cardTitles(page);
       assert.equal(first.length, 4, `cards: ${first.join(' | ')}`);
       for (const title of first) assert.ok(names.has(title), `${title} is not a place of the fixture`);

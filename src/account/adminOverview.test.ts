@@ -66,6 +66,8 @@ describe('loadOverview', () => {
     [new Error('Network request failed'), 'Network request failed'],
     [new Error(''), 'Error al cargar'],
     ['not an error', 'Error al cargar'],
+    [{ message: 'Sin conexión.' }, 'Sin conexión.'],
+    [{ message: 42 }, 'Error al cargar'],
   ])('fails with the message of %p', async (failure, message) => {
     call.mockRejectedValue(failure);
     await expect(loadOverview('tok')).rejects.toThrow(message);

@@ -73,8 +73,10 @@ export async function loadOverview(token: string): Promise<AdminOverview> {
   try {
     reply = await cloudCall('/admin/overview', { token });
   } catch (failure) {
-    const message = failure instanceof Error ? failure.message : '';
-    throw new Error(message !== '' ? message : OVERVIEW_FAILED_MESSAGE);
+    // Anything that carries a text `message` keeps it, an Error or not.
+    const message =
+      typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : undefined;
+    throw new Error(typeof message === 'string' && message !== '' ? message : OVERVIEW_FAILED_MESSAGE);
   }
   return parseOverview(reply);
 }

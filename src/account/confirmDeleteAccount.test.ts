@@ -135,6 +135,8 @@ describe('a deletion that fails', () => {
     ['the connection fails', new Error('Network request failed'), 'Network request failed'],
     ['the failure says nothing', new Error(''), 'Inténtalo más tarde.'],
     ['the failure is no error at all', 'boom', 'Inténtalo más tarde.'],
+    ['the failure is a plain record with a message', { message: 'Sin conexión.' }, 'Sin conexión.'],
+    ['the failure has a message that is no text', { message: 42 }, 'Inténtalo más tarde.'],
   ])('when %s shows the message and leaves the device untouched', async (_case, failure, message) => {
     remove.mockRejectedValue(failure);
     const onLogout = jest.fn();

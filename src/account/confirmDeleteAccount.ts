@@ -34,9 +34,11 @@ export async function removeKeys(keys: readonly string[]): Promise<void> {
   );
 }
 
+// Anything that carries a text `message` is shown with it, an Error or not.
 function failureMessage(failure: unknown): string {
-  const message = failure instanceof Error ? failure.message : '';
-  return message !== '' ? message : DELETE_TEXTS.failedFallback;
+  const message =
+    typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : undefined;
+  return typeof message === 'string' && message !== '' ? message : DELETE_TEXTS.failedFallback;
 }
 
 /** The deletion after the user confirmed; exported so that it can be driven without the dialog. */

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StrictMode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
 import { geocodeAddress } from '../engine/location';
@@ -398,6 +399,21 @@ describe('SemiRoutePanel', () => {
     expect(planner.mock.calls[0][0].stops).toHaveLength(1);
     expect(screen.getByText('Museo del Prado')).toBeTruthy();
     expect(screen.getByText('2')).toBeTruthy();
+  });
+
+  it('uses one new id per added stop, also when React runs state updaters twice', async () => {
+    render(
+      <StrictMode>
+        <SemiRoutePanel gps={SOL} />
+      </StrictMode>,
+    );
+    await pickDestination(ATOCHA);
+    await press('＋ Añadir parada');
+    await press('＋ Añadir parada');
+    await trace();
+    const [first, second] = planner.mock.calls[0][0].stops.map((stop) => Number(stop.id.slice(1)));
+    expect(second).toBe(first + 1);
+    expect(newStop().id).toBe(`s${second + 1}`);
   });
 
   it('hands the preview km to the stop cards', async () => {

@@ -271,7 +271,11 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={TEXTS.addStop}
-        onPress={() => setStops((list) => [...list, newStop()])}
+        onPress={() => {
+          // Taken outside the updater: React may run an updater twice, and each call would use up an id.
+          const stop = newStop();
+          setStops((list) => [...list, stop]);
+        }}
         style={styles.addStop}
       >
         <Text style={styles.addStopText}>{TEXTS.addStop}</Text>

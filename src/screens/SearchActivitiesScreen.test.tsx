@@ -452,6 +452,7 @@ describe('search tab helpers', () => {
   it.each<[PlanCard, string]>([
     [{ title: 'a', detail: '', minutes: 45, price: 8, map: { lat: 1, lon: 2 } }, '45 min · ~8 € · Maps'],
     [{ title: 'a', detail: '', minutes: 30, price: 0 }, '30 min · gratis'],
+    [{ title: 'a', detail: '', minutes: 60, price: 12.5 }, '60 min · ~12,5 €'],
     [{ title: 'a', detail: '', minutes: 20, map: { lat: 1, lon: 2 } }, '20 min · Maps'],
     [{ title: 'a', detail: '', minutes: 20 }, '20 min'],
   ])('meta line of %j is %p', (card, line) => {

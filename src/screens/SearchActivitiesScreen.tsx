@@ -18,7 +18,7 @@ import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl } from '../engine/map
 import { isRecord, toFiniteNumber } from '../engine/numbers';
 import { placeKindLabel } from '../engine/placeKinds';
 import { fixedHalfUp, roundHalfUp } from '../engine/roundHalfUp';
-import { parseBudget, parseFreeTime, planFiltersKey } from '../engine/timeBudget';
+import { formatEuros, parseBudget, parseFreeTime, planFiltersKey } from '../engine/timeBudget';
 import type { GeoPoint, LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../engine/types';
 import { useCategories } from '../engine/useCategories';
 import { MapWebView } from '../platform/mapWebView';
@@ -160,10 +160,10 @@ export function locationKeyOf(mode: LocationMode, point: GeoPoint | null): strin
   return `${fixedHalfUp(point.latitude, 4)},${fixedHalfUp(point.longitude, 4)}`;
 }
 
-/** "45 min · ~8 € · Maps" */
+/** "45 min · ~8 € · Maps"; euros shown with a decimal comma, like every amount on screen. */
 export function cardMetaLine(card: PlanCard): string {
   const price =
-    typeof card.price === 'number' && card.price > 0 ? ` · ~${card.price} €` : card.price === 0 ? ' · gratis' : '';
+    typeof card.price === 'number' && card.price > 0 ? ` · ~${formatEuros(card.price)} €` : card.price === 0 ? ' · gratis' : '';
   return `${card.minutes} min${price}${card.map ? ' · Maps' : ''}`;
 }
 

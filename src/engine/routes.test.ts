@@ -310,6 +310,8 @@ describe('buildLeisureRoute', () => {
       modeLabel: 'libre',
     });
     expect(dwellFor).toHaveBeenCalledWith(expect.objectContaining({ id: 'museum' }));
+    // Asked once in the visits; the fall-back reuses that answer instead of asking again.
+    expect(dwellFor).toHaveBeenCalledTimes(1);
   });
 
   it('gives the loop with at least 30 minutes when no place qualifies', async () => {

@@ -331,12 +331,15 @@ export async function buildLeisureRoute(request: RouteRequest): Promise<RouteRes
   let travel = 0;
   let visits = 0;
   let at: GeoPoint = origin;
+  // The first candidate is always asked; its answer serves again if the single-stop fall-back takes it.
+  let firstMinutes: number | undefined;
   // One question at a time, so the visit-duration service's rate window is spent in candidate order.
   for (const { place } of candidates) {
     if (stops.length >= LEISURE_MAX_STOPS) break;
     const leg = minutesBetween(at, place, mode);
     const back = minutesBetween(place, origin, mode);
     const minutes = await visitMinutes(request, place);
+    firstMinutes ??= minutes;
     const way = travel + leg + back;
     if (way + visits + minutes > budget || (way > travelBudget && stops.length > 0)) continue;
     stops.push(place);
@@ -361,7 +364,7 @@ export async function buildLeisureRoute(request: RouteRequest): Promise<RouteRes
   // Places qualify but none fits: offer the best one alone, with at least a short visit.
   const only = candidates[0].place;
   const one = minutesBetween(origin, only, mode);
-  const minutes = Math.max(LEISURE_MIN_SINGLE_DWELL, Math.floor(Math.min(budget - 2 * one, await visitMinutes(request, only))));
+  const minutes = Math.max(LEISURE_MIN_SINGLE_DWELL, Math.floor(Math.min(budget - 2 * one, firstMinutes ?? (await visitMinutes(request, only)))));
   return {
     origin,
     stops: [only],

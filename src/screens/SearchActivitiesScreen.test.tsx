@@ -18,24 +18,8 @@ import {
   SearchActivitiesScreen,
 } from './SearchActivitiesScreen';
 
-jest.mock('../account/kv', () => {
-  const { plainStore } = jest.requireActual('../platform/plainStore');
-  let session: string | null = null;
-  return {
-    SESSION_KEY: 'ruvelo.session',
-    plainStore,
-    kv: {
-      get: jest.fn(async (key: string) => (key === 'ruvelo.session' ? session : plainStore.get(key))),
-      set: jest.fn(async (key: string, value: string) => {
-        if (key === 'ruvelo.session') session = value;
-        else await plainStore.set(key, value);
-      }),
-      del: jest.fn(async () => {
-        session = null;
-      }),
-    },
-  };
-});
+jest.mock('../account/kv', () => require('../account/memoryKv.testutil').memoryKvModule());
+
 jest.mock('../account/cloudSync', () => ({
   ...jest.requireActual('../account/cloudSync'),
   pullKit: jest.fn(),

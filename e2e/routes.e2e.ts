@@ -3,6 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
+import { NOTE_NO_RANDOM_PLACE } from '../src/engine/semiRoute';
 import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, setFault } from './harness';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
@@ -133,12 +134,17 @@ describe('routes tab', () => {
       const line = await textOf(done);
       assert.ok(!line.includes('Sin conexión'), `the routing stand-in answered, yet: ${line}`);
       assert.match(line, / \+ ~.+ en las paradas\./);
+      // The random stop draws its kind at random, so it may find nothing; every stop still reports, and the
+      // history-and-art stop on the way to Atocha always finds one.
       const found = page.getByText(/ · km \d+(,\d)? \(pedido desde el km [\d,]+\)/);
-      assert.equal(await found.count(), 2, 'both stops should find a place along the way');
+      const missed = page.getByText(NOTE_NO_RANDOM_PLACE, { exact: true });
+      const foundStops = await found.count();
+      assert.ok(foundStops >= 1, 'no stop found a place along the way');
+      assert.equal(foundStops + (await missed.count()), 2, 'a stop gave no answer');
 
       const map = page.frameLocator('iframe[title="Mapa"]');
       await map.locator('path.leaflet-interactive[stroke="#e07a3d"]').first().waitFor({ state: 'attached' });
-      assert.equal(await map.locator('.leaflet-marker-icon').count(), 4);
+      assert.equal(await map.locator('.leaflet-marker-icon').count(), 2 + foundStops);
       const open = button(page, 'Abrir la ruta en Google Maps');
       await shotAt(page, found.first(), 'routes-ab-result');
       await settledMap(map);
@@ -148,7 +154,7 @@ describe('routes tab', () => {
       const [tab] = await Promise.all([context.waitForEvent('page'), open.click()]);
       const url = new URL(tab.url());
       assert.equal(url.searchParams.get('travelmode'), 'walking');
-      assert.equal(url.searchParams.get('waypoints')?.split('|').length, 2);
+      assert.equal(url.searchParams.get('waypoints')?.split('|').length, foundStops);
       assert.deepEqual(errors, []);
       assert.deepEqual(blocked, []);
     } finally {

@@ -3,7 +3,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
 
-import { NOTE_NO_RANDOM_PLACE } from '../src/engine/semiRoute';
+import { NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE } from '../src/engine/semiRoute';
 import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, setFault } from './harness';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
@@ -134,10 +134,10 @@ describe('routes tab', () => {
       const line = await textOf(done);
       assert.ok(!line.includes('Sin conexión'), `the routing stand-in answered, yet: ${line}`);
       assert.match(line, / \+ ~.+ en las paradas\./);
-      // The random stop draws its kind at random, so it may find nothing; every stop still reports, and the
-      // history-and-art stop on the way to Atocha always finds one.
+      // The random stop draws its kind at random and each stop must lie past the one before, so on this short
+      // road one of the two may find nothing; every stop still reports, and at least one finds a place.
       const found = page.getByText(/ · km \d+(,\d)? \(pedido desde el km [\d,]+\)/);
-      const missed = page.getByText(NOTE_NO_RANDOM_PLACE, { exact: true });
+      const missed = page.getByText(NOTE_NO_RANDOM_PLACE, { exact: true }).or(page.getByText(NOTE_NO_CATEGORY_PLACE, { exact: true }));
       const foundStops = await found.count();
       assert.ok(foundStops >= 1, 'no stop found a place along the way');
       assert.equal(foundStops + (await missed.count()), 2, 'a stop gave no answer');

@@ -3,7 +3,17 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, standInUrl } from './harness';
+import {
+  E2E_TIMEOUT_MS,
+  appUrl,
+  fillLogin,
+  launchBrowser,
+  newPhonePage,
+  resetStandIn,
+  screenshot,
+  standInUrl,
+  uniqueEmail,
+} from './harness';
 
 const PASSWORD = 'secreto123';
 
@@ -36,9 +46,6 @@ async function lastCode(email: string): Promise<string> {
 const seedAccount = (email: string, kit?: { hobbies: string[]; gear: string[] }) =>
   control('POST', '/accounts', { email, password: PASSWORD, name: 'Prueba', ...(kit ? { kit } : {}) });
 
-let counter = 0;
-const uniqueEmail = (label: string) => `${label}.${Date.now()}.${(counter += 1)}@ruvelo.test`;
-
 async function openLogin(page: Page): Promise<void> {
   await page.goto(appUrl());
   await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
@@ -47,12 +54,6 @@ async function openLogin(page: Page): Promise<void> {
 async function waitForTabs(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Planes', exact: true }).waitFor();
   await page.getByRole('tab', { name: 'Perfil', exact: true }).waitFor();
-}
-
-async function logIn(page: Page, email: string, password: string): Promise<void> {
-  await page.getByPlaceholder('Correo', { exact: true }).fill(email);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(password);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
 }
 
 const stored = (page: Page, key: string): Promise<string | null> =>
@@ -103,7 +104,7 @@ describe('accounts', () => {
     const second = await newPhonePage(browser);
     try {
       await openLogin(second.page);
-      await logIn(second.page, email, PASSWORD);
+      await fillLogin(second.page, email, PASSWORD);
       await waitForTabs(second.page);
       assert.deepEqual(second.errors, []);
     } finally {
@@ -117,7 +118,7 @@ describe('accounts', () => {
     const { context, page } = await newPhonePage(browser);
     try {
       await openLogin(page);
-      await logIn(page, email, 'no-es-esta');
+      await fillLogin(page, email, 'no-es-esta');
       await page.getByText('Correo o contraseña incorrectos.').waitFor();
 
       await page.getByRole('button', { name: '¿No tienes cuenta? Regístrate' }).click();
@@ -141,7 +142,7 @@ describe('accounts', () => {
       await openLogin(page);
       // The backend is out of reach for this page only, as when it is down.
       await page.route(`${standInUrl()}/backend/**`, (route) => route.abort('connectionrefused'));
-      await logIn(page, uniqueEmail('offline'), PASSWORD);
+      await fillLogin(page, uniqueEmail('offline'), PASSWORD);
       await page.getByText('No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.').waitFor();
       await page.getByRole('button', { name: 'Entrar', exact: true }).waitFor();
     } finally {
@@ -170,7 +171,7 @@ describe('accounts', () => {
     const again = await newPhonePage(browser);
     try {
       await openLogin(again.page);
-      await logIn(again.page, email, 'otra-clave-nueva');
+      await fillLogin(again.page, email, 'otra-clave-nueva');
       await waitForTabs(again.page);
     } finally {
       await again.context.close();
@@ -183,7 +184,7 @@ describe('accounts', () => {
     const { context, page } = await newPhonePage(browser);
     try {
       await openLogin(page);
-      await logIn(page, email, PASSWORD);
+      await fillLogin(page, email, PASSWORD);
       await waitForTabs(page);
       assert.deepEqual(JSON.parse((await stored(page, 'ruvelo.kit')) ?? 'null'), {
         hobbies: ['Ajedrez', 'Yoga'],

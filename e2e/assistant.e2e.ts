@@ -3,9 +3,19 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, setFault, standInUrl } from './harness';
+import {
+  appUrl,
+  eventually,
+  fillLogin,
+  launchBrowser,
+  newPhonePage,
+  resetStandIn,
+  screenshot,
+  seedAccount,
+  setFault,
+  uniqueEmail,
+} from './harness';
 
-const PASSWORD = 'secreto123';
 const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
 const GREETING = 'Asistente de Ruvelo. Pregúntame qué hacer, dónde ir, qué dibujar o cómo usar Planes.';
 const QUESTION = '¿Qué hacer esta tarde cerca de Sol?';
@@ -19,27 +29,12 @@ const KEY = 'ruvelo.assistant.chrome';
 
 type Box = { x: number; y: number; width: number; height: number };
 
-async function control(path: string, body: unknown): Promise<{ status: number; body: unknown }> {
-  const reply = await fetch(`${standInUrl()}/__control/backend${path}`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify(body),
-    signal: AbortSignal.timeout(E2E_TIMEOUT_MS),
-  });
-  return { status: reply.status, body: await reply.json() };
-}
-
-let counter = 0;
-
 /** Logs a fresh account in; the app opens on the Search tab. */
 async function signIn(page: Page): Promise<void> {
-  const email = `asistente.${Date.now()}.${(counter += 1)}@ruvelo.test`;
-  const seeded = await control('/accounts', { email, password: PASSWORD, name: 'Guía' });
-  assert.equal(seeded.status, 200, JSON.stringify(seeded.body));
+  const email = uniqueEmail('asistente');
+  await seedAccount(email, 'Guía');
   await page.goto(appUrl());
-  await page.getByPlaceholder('Correo', { exact: true }).fill(email);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await fillLogin(page, email);
   await tab(page, 'Planes').waitFor();
 }
 
@@ -95,14 +90,6 @@ async function scrolledToEnd(page: Page, bubble: Locator): Promise<void> {
     const [last, field] = await Promise.all([bubble.boundingBox(), input.boundingBox()]);
     return last !== null && field !== null && last.y + last.height <= field.y;
   }, 'the chat to scroll to its last bubble');
-}
-
-async function eventually(condition: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + E2E_TIMEOUT_MS;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('guide assistant', () => {

@@ -115,3 +115,49 @@ export async function screenshot(page: Page, name: string): Promise<string> {
   await page.screenshot({ path: file, fullPage: true, timeout: E2E_TIMEOUT_MS });
   return file;
 }
+
+/** The password of every account the tests make. */
+export const E2E_PASSWORD = 'secreto123';
+
+export type ControlReply = { status: number; body: Record<string, unknown> };
+
+/** A request to the backend stand-in's test-only controls (accounts, codes), which the app never calls. */
+export async function backendControl(method: 'GET' | 'POST', path: string, body?: unknown): Promise<ControlReply> {
+  const reply = await fetch(`${standInUrl()}/__control/backend${path}`, {
+    method,
+    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+    signal: AbortSignal.timeout(E2E_TIMEOUT_MS),
+  });
+  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+let emailCounter = 0;
+export const uniqueEmail = (label: string): string => `${label}.${Date.now()}.${(emailCounter += 1)}@ruvelo.test`;
+
+/** Makes a confirmed account on the stand-in, optionally with a kit, and fails when it is refused. */
+export async function seedAccount(
+  email: string,
+  name: string,
+  kit?: { hobbies: string[]; gear: string[] },
+): Promise<ControlReply> {
+  const reply = await backendControl('POST', '/accounts', { email, password: E2E_PASSWORD, name, ...(kit ? { kit } : {}) });
+  if (reply.status !== 200) throw new Error(`the stand-in refused the account: ${JSON.stringify(reply.body)}`);
+  return reply;
+}
+
+/** Fills the Login screen and presses "Entrar". */
+export async function fillLogin(page: Page, email: string, password: string = E2E_PASSWORD): Promise<void> {
+  await page.getByPlaceholder('Correo', { exact: true }).fill(email);
+  await page.getByPlaceholder('Contraseña', { exact: true }).fill(password);
+  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+}
+
+/** Waits until the condition holds, or fails after the usual bound. */
+export async function eventually(condition: () => Promise<boolean>, what: string): Promise<void> {
+  const deadline = Date.now() + E2E_TIMEOUT_MS;
+  while (!(await condition())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -3,38 +3,26 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, standInUrl } from './harness';
+import {
+  appUrl,
+  backendControl,
+  eventually,
+  fillLogin,
+  launchBrowser,
+  newPhonePage,
+  resetStandIn,
+  screenshot,
+  seedAccount,
+  uniqueEmail,
+} from './harness';
 
-const PASSWORD = 'secreto123';
 const ADMIN_EMAIL = 'admin@ruvelo.test';
 
-type Kit = { hobbies: string[]; gear: string[] };
-
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const reply = await fetch(`${standInUrl()}/__control/backend${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(E2E_TIMEOUT_MS),
-  });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-}
-
-async function seedAccount(email: string, name: string, kit?: Kit): Promise<void> {
-  const reply = await control('POST', '/accounts', { email, password: PASSWORD, name, ...(kit ? { kit } : {}) });
-  assert.equal(reply.status, 200, JSON.stringify(reply.body));
-}
-
-const account = (email: string) => control('GET', `/account?email=${encodeURIComponent(email)}`);
-
-let counter = 0;
-const uniqueEmail = (label: string) => `${label}.${Date.now()}.${(counter += 1)}@ruvelo.test`;
+const account = (email: string) => backendControl('GET', `/account?email=${encodeURIComponent(email)}`);
 
 async function logIn(page: Page, email: string): Promise<void> {
   await page.goto(appUrl());
-  await page.getByPlaceholder('Correo', { exact: true }).fill(email);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await fillLogin(page, email);
   await page.getByRole('tab', { name: 'Perfil', exact: true }).waitFor();
 }
 
@@ -47,15 +35,6 @@ const stored = (page: Page, key: string): Promise<string | null> => page.evaluat
 async function dialogScreenshot(page: Page, name: string): Promise<void> {
   await page.waitForTimeout(500);
   await screenshot(page, name);
-}
-
-/** Waits until the condition holds, or fails after the usual bound. */
-async function eventually(condition: () => Promise<boolean>, what: string): Promise<void> {
-  const deadline = Date.now() + E2E_TIMEOUT_MS;
-  while (!(await condition())) {
-    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 describe('profile and administration tabs', () => {
@@ -168,7 +147,7 @@ describe('profile and administration tabs', () => {
     const ana = uniqueEmail('ana');
     await seedAccount(ADMIN_EMAIL, 'Admin');
     await seedAccount(ana, 'Ana');
-    const review = await control('POST', '/site-reviews', { name: 'Eva', stars: 5, text: 'Muy buena app' });
+    const review = await backendControl('POST', '/site-reviews', { name: 'Eva', stars: 5, text: 'Muy buena app' });
     assert.equal(review.status, 200);
     const { context, page, errors } = await newPhonePage(browser);
     try {

@@ -3,41 +3,32 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 
 import type { Browser, Locator, Page } from 'playwright-core';
 
-import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, setFault, standInUrl } from './harness';
+import {
+  E2E_TIMEOUT_MS,
+  appUrl,
+  backendControl,
+  fillLogin,
+  launchBrowser,
+  newPhonePage,
+  resetStandIn,
+  screenshot,
+  seedAccount,
+  setFault,
+  uniqueEmail,
+} from './harness';
 
-const PASSWORD = 'secreto123';
 const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
 const READY = 'Ubicación lista (GPS ±12 m). Ajusta los filtros y pulsa «Buscar planes».';
 /** Status of a search with the tab's start values (1 h 30 min on foot, no budget limit). */
 const FOUND = /^(\d+° · lluvia [\d.]+ mm\. )?(\d+) planes para 1 h 30 min · presupuesto sin límite · radio 1\.2 km$/;
 const AI_DOWN = 'La IA no está disponible ahora mismo. Inténtalo más tarde.';
 
-async function control(method: 'GET' | 'POST', path: string, body?: unknown): Promise<{ status: number; body: Record<string, unknown> }> {
-  const reply = await fetch(`${standInUrl()}/__control/backend${path}`, {
-    method,
-    headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-    signal: AbortSignal.timeout(E2E_TIMEOUT_MS),
-  });
-  return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
-}
-
-let counter = 0;
-const uniqueEmail = () => `planes.${Date.now()}.${(counter += 1)}@ruvelo.test`;
-
-async function seedAccount(email: string): Promise<void> {
-  const reply = await control('POST', '/accounts', { email, password: PASSWORD, name: 'Planes', kit: { hobbies: ['Visitar museos'], gear: [] } });
-  assert.equal(reply.status, 200, JSON.stringify(reply.body));
-}
-
 /** Logs a fresh account in; the app opens on the Search tab. */
 async function signIn(page: Page): Promise<string> {
-  const email = uniqueEmail();
-  await seedAccount(email);
+  const email = uniqueEmail('planes');
+  await seedAccount(email, 'Planes', { hobbies: ['Visitar museos'], gear: [] });
   await page.goto(appUrl());
-  await page.getByPlaceholder('Correo', { exact: true }).fill(email);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await fillLogin(page, email);
   await page.getByText('Planes con nombre', { exact: true }).waitFor();
   return email;
 }
@@ -115,7 +106,7 @@ describe('search tab', () => {
 
       await button(page, 'Guardar selección').click();
       await page.getByText('Guardados 2 plan(es) en tu cuenta.', { exact: true }).waitFor();
-      const saved = await control('GET', `/account?email=${encodeURIComponent(email)}`);
+      const saved = await backendControl('GET', `/account?email=${encodeURIComponent(email)}`);
       assert.equal((saved.body.plans as unknown[]).length, 2);
       const local = await page.evaluate(() => localStorage.getItem('ruvelo.plans'));
       assert.equal((JSON.parse(local ?? '[]') as unknown[]).length, 2);

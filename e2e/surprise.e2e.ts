@@ -5,33 +5,28 @@ import type { Browser, Locator, Page, Request } from 'playwright-core';
 
 import { loadPlacesFixture } from '../dev/fixtures/placesFixture';
 import { KIND_FALLBACK_NAME } from '../src/engine/placeKinds';
-import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, setFault, standInUrl } from './harness';
+import {
+  appUrl,
+  fillLogin,
+  launchBrowser,
+  newPhonePage,
+  resetStandIn,
+  screenshot,
+  seedAccount,
+  setFault,
+  standInUrl,
+  uniqueEmail,
+} from './harness';
 
-const PASSWORD = 'secreto123';
 const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 20 };
 /** Every place source of the app: the backend's places and the four public services (three Overpass mirrors). */
 const PLACE_PREFIXES = ['/backend/api/places', '/overpass1', '/overpass2', '/overpass3', '/photon', '/nominatim', '/geoapify'];
 const ROLLED = 'Sorpresa para 3 h · presupuesto sin límite · radio 2.4 km.';
 const LEAD = 'Paradas concretas de tu radio, con nombre y mapa. ';
 
-let counter = 0;
-const uniqueEmail = () => `dado.${Date.now()}.${(counter += 1)}@ruvelo.test`;
-
-async function seedAccount(email: string): Promise<void> {
-  const reply = await fetch(`${standInUrl()}/__control/backend/accounts`, {
-    method: 'POST',
-    headers: { 'Content-Type': 'application/json' },
-    body: JSON.stringify({ email, password: PASSWORD, name: 'Dado', kit: { hobbies: ['Visitar museos'], gear: [] } }),
-    signal: AbortSignal.timeout(E2E_TIMEOUT_MS),
-  });
-  assert.equal(reply.status, 200, await reply.text());
-}
-
 async function logInToSurprise(page: Page, email: string): Promise<void> {
   await page.goto(appUrl());
-  await page.getByPlaceholder('Correo', { exact: true }).fill(email);
-  await page.getByPlaceholder('Contraseña', { exact: true }).fill(PASSWORD);
-  await page.getByRole('button', { name: 'Entrar', exact: true }).click();
+  await fillLogin(page, email);
   await page.getByRole('tab', { name: 'Dado', exact: true }).click();
 }
 
@@ -81,8 +76,8 @@ describe('surprise tab', () => {
   });
 
   it('rolls stops from the places around Puerta del Sol and reuses them on a second roll', async () => {
-    const email = uniqueEmail();
-    await seedAccount(email);
+    const email = uniqueEmail('dado');
+    await seedAccount(email, 'Dado', { hobbies: ['Visitar museos'], gear: [] });
     const { context, page, errors, blocked } = await newPhonePage(browser, { geolocation: SOL });
     const placeRequests: string[] = [];
     page.on('request', (request) => {
@@ -144,8 +139,8 @@ describe('surprise tab', () => {
 
   it('words the no-match line when every place source fails', async () => {
     for (const prefix of PLACE_PREFIXES) await setFault(prefix, { mode: 'status', status: 503 });
-    const email = uniqueEmail();
-    await seedAccount(email);
+    const email = uniqueEmail('dado');
+    await seedAccount(email, 'Dado', { hobbies: ['Visitar museos'], gear: [] });
     const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
     try {
       await logInToSurprise(page, email);
@@ -174,8 +169,8 @@ describe('surprise tab', () => {
 
   it('asks for a live position before rolling when the browser gives none', async () => {
     const { context, page, errors } = await newPhonePage(browser);
-    const email = uniqueEmail();
-    await seedAccount(email);
+    const email = uniqueEmail('dado');
+    await seedAccount(email, 'Dado', { hobbies: ['Visitar museos'], gear: [] });
     try {
       await logInToSurprise(page, email);
       await rollButton(page).click();

@@ -29,17 +29,13 @@ import { colors, FADED_OPACITY, radius, spacing } from '../theme';
 import { CategoryFilter } from './CategoryFilter';
 import { ChipRow, FilterChip } from './FilterChip';
 import { SemiRoutePanel } from './SemiRoutePanel';
+import { TRAVEL_MODE_OPTIONS } from './travelModeOptions';
 
 export type RoutesVariant = 'aleatoria' | 'semi';
 
 export const ROUTE_MINUTE_OPTIONS: readonly number[] = Object.freeze([30, 45, 60, 90, 120, 180]);
 
-export const TRAVEL_MODE_OPTIONS: readonly { key: TravelMode; label: string }[] = Object.freeze([
-  { key: 'walk', label: 'A pie' },
-  { key: 'run', label: 'Corriendo' },
-  { key: 'bike', label: 'Bici' },
-  { key: 'car', label: 'Coche' },
-]);
+export { TRAVEL_MODE_OPTIONS };
 
 export const SETTING_OPTIONS: readonly { key: PlaceSetting; label: string }[] = Object.freeze([
   { key: 'any', label: 'Da igual' },

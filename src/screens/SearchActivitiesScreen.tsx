@@ -35,13 +35,9 @@ import {
   type PlanSearchScreen,
 } from './planSearch';
 import { SocialContextFilter } from './SocialContextFilter';
+import { TRAVEL_MODE_OPTIONS } from './travelModeOptions';
 
-export const TRAVEL_MODE_OPTIONS: readonly { key: TravelMode; label: string }[] = [
-  { key: 'walk', label: 'A pie' },
-  { key: 'run', label: 'Corriendo' },
-  { key: 'bike', label: 'Bici' },
-  { key: 'car', label: 'Coche' },
-];
+export { TRAVEL_MODE_OPTIONS };
 
 export const SETTING_OPTIONS: readonly { key: PlaceSetting; label: string }[] = [
   { key: 'any', label: 'Da igual' },

@@ -25,19 +25,14 @@ import type {
   SocialKey,
   TravelMode,
 } from '../engine/types';
+import { TRAVEL_MODE_OPTIONS, type TravelModeOption } from './travelModeOptions';
 
 /** The time chips of this tab, in place of the usual ones. */
 export const SURPRISE_TIME_SHORTCUTS: readonly number[] = Object.freeze([60, 120, 180, 240, 300]);
 
-export type TravelModeOption = { key: TravelMode; label: string };
 export type SettingOption = { key: PlaceSetting; label: string };
 
-export const TRAVEL_MODE_OPTIONS: readonly TravelModeOption[] = Object.freeze([
-  { key: 'walk', label: 'A pie' },
-  { key: 'run', label: 'Corriendo' },
-  { key: 'bike', label: 'Bici' },
-  { key: 'car', label: 'Coche' },
-]);
+export { TRAVEL_MODE_OPTIONS, type TravelModeOption };
 
 export const SURPRISE_SETTING_OPTIONS: readonly SettingOption[] = Object.freeze([
   { key: 'any', label: 'Da igual' },

@@ -1,5 +1,8 @@
 module.exports = {
   preset: 'jest-expo',
+  // A fresh checkout transforms every module on first use; on a busy CI machine the first render of a
+  // screen can take longer than jest's 5 s default.
+  testTimeout: 30000,
   setupFiles: ['./jest.setup.js', '<rootDir>/node_modules/@react-native-google-signin/google-signin/jest/build/jest/setup.js'],
   testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/dist/', '/dist-android/'],
   transformIgnorePatterns: [

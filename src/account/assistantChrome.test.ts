@@ -101,6 +101,13 @@ describe('patchAssistantChrome', () => {
       { enabled: true, minimized: false },
     ],
     ['a press on the minimised tab', '{"enabled":true,"minimized":true}', { minimized: false }, '{"enabled":true,"minimized":false}', { enabled: true, minimized: false }],
+    [
+      'a field marked absent with null',
+      '{"enabled":true,"minimized":true}',
+      { enabled: false, minimized: null },
+      '{"enabled":false}',
+      { enabled: false },
+    ],
     ['a patch over junk', 'no-json', { minimized: true }, '{"enabled":true,"minimized":true}', { enabled: true, minimized: true }],
   ])('%s', async (_case, before, changes, after, merged) => {
     if (before !== null) await AsyncStorage.setItem(KEY, before);

@@ -8,8 +8,8 @@ export type AssistantChromeRecord = { enabled: boolean; minimized: boolean };
 /** A record as it may be stored: a field left out reads back as its default. */
 export type StoredAssistantChrome = { enabled?: boolean; minimized?: boolean };
 
-/** The changes of a patch; a field given as undefined is removed from the stored record. */
-export type AssistantChromeChanges = { enabled?: boolean | undefined; minimized?: boolean | undefined };
+/** The changes of a patch; a field given as undefined (or null) is removed from the stored record. */
+export type AssistantChromeChanges = { enabled?: boolean | null | undefined; minimized?: boolean | null | undefined };
 
 export const DEFAULT_ASSISTANT_CHROME: Readonly<AssistantChromeRecord> = Object.freeze({
   enabled: true,
@@ -42,8 +42,9 @@ export async function readAssistantChrome(key: string): Promise<AssistantChromeR
 
 export async function writeAssistantChrome(key: string, record: StoredAssistantChrome): Promise<void> {
   const stored: StoredAssistantChrome = {};
-  if (record.enabled !== undefined) stored.enabled = record.enabled;
-  if (record.minimized !== undefined) stored.minimized = record.minimized;
+  // A field left empty is not written at all, so it reads back as its default.
+  if (typeof record.enabled === 'boolean') stored.enabled = record.enabled;
+  if (typeof record.minimized === 'boolean') stored.minimized = record.minimized;
   await plainStore.set(key, JSON.stringify(stored));
 }
 
@@ -58,7 +59,7 @@ export async function patchAssistantChrome(
   for (const field of ['enabled', 'minimized'] as const) {
     if (!names(changes, field)) continue;
     const value = changes[field];
-    if (value === undefined) delete merged[field];
+    if (value === undefined || value === null) delete merged[field];
     else merged[field] = value;
   }
   await writeAssistantChrome(key, merged);

@@ -153,4 +153,17 @@ describe('syncRuveloFromCloud', () => {
     expect(steps).toEqual(['applied', 'returned']);
     expect(call).toHaveBeenCalledWith('/kit', { token: 't' });
   });
+
+  it('also takes the session itself, or a promise of it, as the source', async () => {
+    call.mockResolvedValue({ kit: { hobbies: ['Yoga'], gear: [] } });
+    const apply = jest.fn();
+    await expect(syncRuveloFromCloud({ token: 't' }, apply)).resolves.toEqual({ hobbies: ['Yoga'], gear: [] });
+    await expect(syncRuveloFromCloud(Promise.resolve({ token: 't' }), apply)).resolves.toEqual({
+      hobbies: ['Yoga'],
+      gear: [],
+    });
+    await expect(syncRuveloFromCloud(null, apply)).resolves.toEqual({ hobbies: [], gear: [] });
+    expect(apply).toHaveBeenCalledTimes(2);
+    expect(call).toHaveBeenCalledTimes(2);
+  });
 });

@@ -126,12 +126,12 @@ export async function pushPlan(token: string, plan: PlanToSave): Promise<boolean
 type SessionSource = Pick<SessionRecord, 'token'> | null | undefined;
 
 export async function syncRuveloFromCloud(
-  session: () => SessionSource | Promise<SessionSource>,
+  session: (() => SessionSource | Promise<SessionSource>) | SessionSource | Promise<SessionSource>,
   apply: (kit: KitRecord) => void | Promise<void>,
 ): Promise<KitRecord> {
   let current: SessionSource = null;
   try {
-    current = await session();
+    current = await (typeof session === 'function' ? session() : session);
   } catch {
     current = null;
   }

@@ -150,7 +150,7 @@ describe('session store', () => {
     secure.failDels = 2;
     const plain = fakePlain({ [SESSION_KEY]: SESSION });
     const store = createSessionStore(secure, plain);
-    await expect(store.del()).rejects.toThrow();
+    await expect(store.del()).resolves.toBeUndefined();
     expect(plain.data.has(SESSION_KEY)).toBe(false);
   });
 
@@ -168,9 +168,20 @@ describe('session store', () => {
     secure.value = SESSION;
     secure.failDels = 2;
     const store = createSessionStore(secure, fakePlain());
-    await expect(store.del()).rejects.toThrow();
+    await expect(store.del()).resolves.toBeUndefined();
     expect(secure.value).toBe('');
     expect(await store.get()).toBeNull();
+  });
+
+  it('fails del, after removing the plain copy, when the secure entry can be neither deleted nor emptied', async () => {
+    const secure = fakeSecure();
+    secure.value = SESSION;
+    secure.failDels = 2;
+    secure.set = jest.fn(async () => Promise.reject(new Error('keystore locked')));
+    const plain = fakePlain({ [SESSION_KEY]: SESSION });
+    const store = createSessionStore(secure, plain);
+    await expect(store.del()).rejects.toThrow();
+    expect(plain.data.has(SESSION_KEY)).toBe(false);
   });
 
   it('fails del when the plain delete fails', async () => {

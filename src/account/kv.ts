@@ -97,12 +97,13 @@ export function createSessionStore(
     del: () =>
       serial(async () => {
         // A secure entry that survives a log-out would sign the user in again at the next start.
-        const secureGone = await deleteSecure();
+        // An emptied entry reads as no session, so blanking it is as good as deleting it.
+        let secureGone = await deleteSecure();
         if (!secureGone) {
           try {
-            await secure.set('');
+            secureGone = await secure.set('');
           } catch {
-            // nothing more can be done here; the failure below tells the caller
+            // the failure below tells the caller
           }
         }
         await plain.del(plainKey);

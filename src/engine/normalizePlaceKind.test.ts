@@ -109,4 +109,8 @@ describe('normalizePlaceKind', () => {
     expect(normalizePlaceKind({ amenity: 'constructor' })).toBe('constructor');
     expect(normalizePlaceKind({ shop: 'toString' })).toBe('shop');
   });
+
+  it.each([null, undefined, 'amenity=cafe', 42])('gives the generic kind, without failing, for the tag map %p', (tags) => {
+    expect(normalizePlaceKind(tags as never)).toBe('lugar');
+  });
 });

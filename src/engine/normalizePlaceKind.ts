@@ -15,7 +15,8 @@ import type { PlaceKind } from './types';
 export type OsmTags = Readonly<Record<string, unknown>>;
 
 function tag(tags: OsmTags, key: string): string {
-  if (!Object.prototype.hasOwnProperty.call(tags, key)) return '';
+  // Elements without a tag map (or with a broken one) reach here too; they simply have no tags.
+  if (typeof tags !== 'object' || tags === null || !Object.prototype.hasOwnProperty.call(tags, key)) return '';
   const value = tags[key];
   return typeof value === 'string' ? value : '';
 }

@@ -213,3 +213,21 @@ describe('buildReason', () => {
     );
   });
 });
+
+describe('ranking offered beside the marks', () => {
+  // The two modules import each other; either may be the first one loaded.
+  it.each(['./placeScoring', './rankPlaces'])('ranks through placeScoring when %s loads first', (first) => {
+    jest.isolateModules(() => {
+      require(first);
+      const scoring: typeof import('./placeScoring') = require('./placeScoring');
+      const items = scoring.rankPlacesToOutput(
+        [place('lugar', { name: 'Lejos', distanceMeters: 900 }), place('museum', { name: 'Museo', distanceMeters: 850 })],
+        { tipo: 'calma', social: 'solo' },
+      );
+      expect(items.map((item) => [item.nombre, item.puntuacion_calculada])).toEqual([
+        ['Museo', 3.4],
+        ['Lejos', 2.2],
+      ]);
+    });
+  });
+});

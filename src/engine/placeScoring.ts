@@ -38,6 +38,8 @@ export {
   NOT_ALONE_KINDS,
   type ActivityType,
 } from './scoringTables';
+// The ranking lives in its own module; it is offered here too, beside the marks it sorts by.
+export { rankPlacesToOutput, type RankedItem } from './rankPlaces';
 
 export type RankContext = {
   tipo: string;

@@ -135,6 +135,10 @@ describe('helpers', () => {
     expect(ratingFromTags(tags)).toBe(rating);
   });
 
+  it.each([null, undefined, 'stars=4'])('no rating, and no failure, from the tag map %p', (tags) => {
+    expect(ratingFromTags(tags as never)).toBeUndefined();
+  });
+
   it.each<[Record<string, string>, string, boolean | undefined]>([
     [{ fee: 'no' }, 'cinema', false],
     [{ fee: 'free' }, 'zoo', false],
@@ -616,6 +620,13 @@ describe('fetchNearbyPlacesCascade', () => {
     expect(backendRadii()).toEqual(fetched);
     expect(result.radiusUsed).toBe(radiusUsed);
     expect(result.places).toHaveLength(size);
+  });
+});
+
+describe('fetchNearbyPlacesCascade without a usable query', () => {
+  it.each([null, undefined])('completes with no places at 5000 m for %p', async (query) => {
+    route = backendWith(() => 3);
+    await expect(fetchNearbyPlacesCascade(query as never)).resolves.toEqual({ places: [], radiusUsed: 5000 });
   });
 });
 

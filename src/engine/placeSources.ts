@@ -99,7 +99,7 @@ function text(value: unknown): string {
 
 /** A tag's value when it is a non-empty text. */
 function tagValue(tags: OsmTags, key: string): string {
-  return Object.prototype.hasOwnProperty.call(tags, key) ? text(tags[key]) : '';
+  return isRecord(tags) && Object.prototype.hasOwnProperty.call(tags, key) ? text(tags[key]) : '';
 }
 
 export function placeName(tags: OsmTags, kind: PlaceKind): string | null {
@@ -484,7 +484,8 @@ export function cascadeThreshold(radius: number): number {
 
 /** Tries the radii in turn and stops at the first that gives enough places. Never fails. */
 export async function fetchNearbyPlacesCascade(query: CascadeQuery): Promise<CascadeResult> {
-  const radii = Array.isArray(query.radii) && query.radii.length > 0 ? query.radii : [DEFAULT_RADIUS_M];
+  const given: unknown = isRecord(query) ? query.radii : undefined;
+  const radii = Array.isArray(given) && given.length > 0 ? (given as number[]) : [DEFAULT_RADIUS_M];
   let best: PlaceRecord[] = [];
   let radiusUsed = radii[0];
   for (const radius of radii) {

@@ -73,3 +73,17 @@ describe('radii', () => {
     expect(targetOneWayMeters(mode, minutes)).toBe(metres);
   });
 });
+
+describe('radius operations offered beside the speed table', () => {
+  // travelSpeeds and searchRadii import each other; either may be the first one loaded.
+  it.each(['./travelSpeeds', './searchRadii'])('work through travelSpeeds when %s loads first', (first) => {
+    jest.isolateModules(() => {
+      require(first);
+      const speeds: typeof import('./travelSpeeds') = require('./travelSpeeds');
+      expect(speeds.cascadeRadiiMeters({ mode: 'walk', minutes: 90 })).toEqual([900, 1200]);
+      expect(speeds.searchRadiusMeters({ mode: 'bike', minutes: 15 })).toBe(1200);
+      expect(speeds.targetOneWayMeters('car', 240)).toBe(45000);
+      expect(speeds.resolveTravelMode({ hasCar: true })).toBe('car');
+    });
+  });
+});

@@ -361,6 +361,16 @@ describe('findStopCandidate', () => {
     expect(longer.mock.calls.map(([point]) => point.latitude)).toEqual([80, 88, 96].map((km) => expect.closeTo(north(km).latitude, 9)));
   });
 
+  it('takes the place source and the random draw laid straight into the record', async () => {
+    const park = placeNear('park', 'park', 6, 50);
+    const fetchPlaces = jest.fn(async () => [park]);
+    const rng = jest.fn(() => 0.5);
+    const found = await findStopCandidate({ base: routeNorth(20), stop: stop('s1'), fromKm: 6, mode: 'car', minKm: 0, used, fetchPlaces, rng });
+    expect(found?.place).toBe(park);
+    expect(fetchPlaces).toHaveBeenCalled();
+    expect(rng).toHaveBeenCalledTimes(1);
+  });
+
   it('samples once at the end when the kilometre lies past L − 0.3', async () => {
     const fetchPlaces = world([]);
     await search(routeNorth(10), stop('s1'), 9.8, { fetchPlaces });

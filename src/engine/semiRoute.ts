@@ -81,7 +81,7 @@ export type StopSearch = {
   minKm: number;
   used: ReadonlySet<string>;
   deps?: Partial<SemiRouteDeps>;
-};
+} & Partial<SemiRouteDeps>;
 
 export type RouteProjection = { km: number; distanceMeters: number };
 
@@ -323,7 +323,12 @@ function hasName(place: PlaceRecord): boolean {
 
 export async function findStopCandidate(search: StopSearch): Promise<StopCandidate | null> {
   const { base, stop, fromKm, mode, minKm, used } = search;
-  const deps = withDefaults(search.deps);
+  // The dependencies may come nested under `deps` or laid straight into the record.
+  const deps = withDefaults({
+    fetchPlaces: search.deps?.fetchPlaces ?? search.fetchPlaces,
+    fetchRoute: search.deps?.fetchRoute ?? search.fetchRoute,
+    rng: search.deps?.rng ?? search.rng,
+  });
   const totalKm = base.distanceKm;
   const categories = Array.isArray(stop.categories) ? stop.categories : [];
   const random = categories.length === 0;

@@ -3,6 +3,15 @@
 import { ownValue } from './ownValue';
 import type { TravelMode } from './types';
 
+// The radius operations built on these tables, offered beside them.
+export {
+  cascadeRadiiMeters,
+  resolveTravelMode,
+  searchRadiusMeters,
+  targetOneWayMeters,
+  type RadiusQuery,
+} from './searchRadii';
+
 export const SPEED_KMH: Readonly<Record<TravelMode, number>> = Object.freeze({ walk: 4, run: 9, bike: 15, car: 60 });
 
 export const BASE_RADIUS_METERS: Readonly<Record<TravelMode, number>> = Object.freeze({

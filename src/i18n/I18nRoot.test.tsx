@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { Text } from 'react-native';
+import { Modal, Text } from 'react-native';
 
 import { I18nRoot } from './I18nRoot';
 
@@ -24,6 +24,21 @@ async function settle() {
   await act(async () => {
     await Promise.resolve();
   });
+}
+
+/** Draws the root, waits for the language, and picks `name` from the opened list. */
+async function showAndPick(name: string) {
+  const view = render(
+    <I18nRoot>
+      <Probe />
+    </I18nRoot>,
+  );
+  await settle();
+  fireEvent.press(screen.getByLabelText('Language'));
+  await act(async () => {
+    fireEvent.press(screen.getByText(name));
+  });
+  return view;
 }
 
 it('draws nothing, not even the pill, until the language is settled', async () => {
@@ -66,17 +81,22 @@ it('rebuilds the whole tree on a change of language and stores the choice', asyn
 });
 
 it('keeps the tree when the current language is picked again', async () => {
-  render(
-    <I18nRoot>
-      <Probe />
-    </I18nRoot>,
-  );
-  await settle();
-  fireEvent.press(screen.getByLabelText('Language'));
-  await act(async () => {
-    fireEvent.press(screen.getByText('Español'));
-  });
+  await showAndPick('Español');
   expect(mounts).toBe(1);
   expect(screen.queryByText('English')).toBeNull();
   expect(await AsyncStorage.getItem('tezmo_lang')).toBe('es');
+});
+
+it('marks the new language in the list after a change, and the back action closes the list only', async () => {
+  const { UNSAFE_getByType } = await showAndPick('Français');
+  fireEvent.press(screen.getByLabelText('Language'));
+  expect(screen.getByRole('button', { name: 'Français' })).toBeSelected();
+  expect(screen.getByRole('button', { name: 'Español' })).not.toBeSelected();
+  expect(screen.getByRole('button', { name: 'Français' })).toHaveStyle({ backgroundColor: '#eef' });
+  await act(async () => {
+    UNSAFE_getByType(Modal).props.onRequestClose();
+  });
+  expect(screen.queryByText('Deutsch')).toBeNull();
+  expect(screen.getByLabelText('Language')).toHaveTextContent('🌐 Français');
+  expect(mounts).toBe(2);
 });

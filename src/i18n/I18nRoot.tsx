@@ -1,4 +1,4 @@
-import { useEffect, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LANGS, initI18n, setLang, useLang, type LanguageCode } from './lang';
@@ -61,9 +61,13 @@ export function I18nRoot({ children }: { children: ReactNode }) {
   const [ready, setReady] = useState(false);
   const [open, setOpen] = useState(false);
 
+  // Kept across the effect's re-run under StrictMode, so the language is settled once per root.
+  const start = useRef<Promise<void> | null>(null);
+
   useEffect(() => {
     let alive = true;
-    initI18n().finally(() => {
+    start.current ??= initI18n();
+    void start.current.finally(() => {
       if (alive) setReady(true);
     });
     return () => {

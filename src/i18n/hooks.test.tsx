@@ -101,4 +101,23 @@ describe('alert hook', () => {
     showAlert('Eliminar cuenta', '¿Borrar esta reseña?');
     expect(nativeAlert.mock.calls[0].slice(0, 3)).toEqual(['Eliminar cuenta', 'Delete this review?', undefined]);
   });
+
+  it('translates an alert raised straight through the toolkit, once, with no list of buttons added', () => {
+    Alert.alert('Hola', '¿Borrar esta reseña?');
+    expect(nativeAlert).toHaveBeenCalledTimes(1);
+    expect(nativeAlert).toHaveBeenCalledWith('Hello', 'Delete this review?');
+  });
+
+  it('translates an app alert only once on its way through the toolkit', () => {
+    showAlert('Hola', 'Hola', [{ text: 'Hola' }]);
+    expect(nativeAlert).toHaveBeenCalledTimes(1);
+    const [title, message, buttons] = nativeAlert.mock.calls[0] as [string, string, { text: string }[]];
+    expect([title, message, buttons[0].text]).toEqual(['Hello', 'Hello', 'Hello']);
+  });
+
+  it('leaves alert texts as they are while Spanish is current', () => {
+    setCurrentLang('es');
+    Alert.alert('Hola', 'Eliminar', [{ text: 'Cancelar', style: 'cancel' }]);
+    expect(nativeAlert).toHaveBeenCalledWith('Hola', 'Eliminar', [{ text: 'Cancelar', style: 'cancel' }]);
+  });
 });

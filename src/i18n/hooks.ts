@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 
-import { wrapAlert, type AlertButton, type AlertFn } from '../platform/alert';
-import { hookTextElement, hookTextField } from '../platform/textHooks';
+import type { AlertButton, AlertFn } from '../platform/alert';
+import { hookAlert, hookTextElement, hookTextField } from '../platform/textHooks';
 import type { Props } from '../platform/textHooks.types';
 import { getLang } from './langState';
 import { t } from './lookup';
@@ -51,11 +51,15 @@ function textFieldProps(props: Props): Props {
 }
 
 function translatedAlert(next: AlertFn): AlertFn {
-  return (title, message, buttons, options) => {
+  return (...args: Parameters<AlertFn>) => {
+    const [title, message, buttons, options] = args;
     const list = buttons?.map((button: AlertButton | null | undefined) =>
       button && typeof button.text === 'string' ? { ...button, text: t(button.text) } : button,
     ) as AlertButton[] | undefined;
-    next(t(title), typeof message === 'string' ? t(message) : message, list, options);
+    const out: unknown[] = [t(title), typeof message === 'string' ? t(message) : message, list, options];
+    // An alert given no buttons or options reaches the toolkit without them, not with empty slots.
+    while (out.length > 1 && out[out.length - 1] === undefined) out.pop();
+    (next as (...values: unknown[]) => void)(...out);
   };
 }
 
@@ -66,7 +70,7 @@ export function patch(): void {
   const steps: (() => unknown)[] = [
     () => hookTextElement(textElementProps),
     () => hookTextField(textFieldProps),
-    () => wrapAlert(translatedAlert),
+    () => hookAlert(translatedAlert),
   ];
   for (const step of steps) {
     try {

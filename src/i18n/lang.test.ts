@@ -152,3 +152,15 @@ it('lists the 14 languages in picker order with their native names', () => {
     'pl:Polski', 'ru:Русский', 'zh:中文', 'ja:日本語', 'ko:한국어', 'ar:العربية', 'hi:हिन्दी',
   ]);
 });
+
+describe('published state', () => {
+  it('exposes the current language as a live value and the prepared lookup', async () => {
+    localeTag.mockReturnValue('it-IT');
+    const { lang, lookup } = fresh();
+    expect(lang.currentLang).toBe('es');
+    await lang.initI18n();
+    expect(lang.currentLang).toBe('it');
+    expect(lookup.catalogExact.get('Cancelar')).toBe('Annulla');
+    expect(lookup.catalogTemplates).toEqual([]);
+  });
+});

@@ -9,6 +9,7 @@ import { build } from './lookup';
 import type { Catalog, LanguageCode } from './types';
 
 export { CATALOG_LOADERS, getLang };
+export { currentLang } from './langState';
 export type { LanguageCode };
 
 export const LANGS: readonly { code: LanguageCode; name: string }[] = [
@@ -37,7 +38,7 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 }
 
 const loadedCatalogs = new Map<LanguageCode, Catalog>();
-const langListeners = new Set<() => void>();
+export const langListeners = new Set<() => void>();
 
 function notify(): void {
   for (const listener of [...langListeners]) {

@@ -1,7 +1,7 @@
 import type { LanguageCode } from './types';
 
 // The one current language of the process, read by the lookup and the hooks at every call.
-let currentLang: LanguageCode = 'es';
+export let currentLang: LanguageCode = 'es';
 
 export function getLang(): LanguageCode {
   return currentLang;

@@ -19,8 +19,8 @@ const HAS_PLACEHOLDER = /\{\d+\}/;
 const WS_RUN = /[\t\n\v\f\r\p{Zs}\u2028\u2029\ufeff]+/gu;
 const WS_CHAR = /[\t\n\v\f\r\p{Zs}\u2028\u2029\ufeff]/u;
 
-let catalogExact = new Map<string, string>();
-let catalogTemplates: TemplateEntry[] = [];
+export let catalogExact = new Map<string, string>();
+export let catalogTemplates: TemplateEntry[] = [];
 
 export function esc(piece: string): string {
   return piece.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');

@@ -4,7 +4,8 @@ import { createAlertApi } from './alertCore';
 
 export type { AlertButton, AlertFn, AlertOptions } from './alert.types';
 
-const api = createAlertApi((title, message, buttons, options) => Alert.alert(title, message, buttons, options));
+// Arguments are passed on as given: an alert without buttons reaches the toolkit without them.
+const api = createAlertApi((...args) => Alert.alert(...args));
 
 export const showAlert = api.showAlert;
 export const wrapAlert = api.wrapAlert;

@@ -1,6 +1,7 @@
 import type { ReactNode, Ref } from 'react';
 import { Text, TextInput } from 'react-native';
 
+import { wrapAlert, type AlertFn } from './alert';
 import type { Props, PropsTransform } from './textHooks.types';
 
 // react-native-web's Text and TextInput are forwardRef objects; React reads `render` at every
@@ -21,4 +22,10 @@ export function hookTextElement(transform: PropsTransform): boolean {
 
 export function hookTextField(transform: PropsTransform): boolean {
   return wrapRender(TextInput, transform);
+}
+
+// react-native-web's Alert does nothing; every alert of the browser build is the app's own dialog.
+export function hookAlert(wrapper: (next: AlertFn) => AlertFn): boolean {
+  wrapAlert(wrapper);
+  return true;
 }

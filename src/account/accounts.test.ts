@@ -184,12 +184,13 @@ describe('completeLogin', () => {
     expect(call).not.toHaveBeenCalled();
   });
 
-  it('still succeeds when the old per-e-mail key cannot be deleted', async () => {
+  it('fails with the store\'s error when the old per-e-mail key cannot be deleted, the new session kept', async () => {
     backend({ '/kit': { kit: {} }, '/plans': { plans: [] } });
     const store = memoryStore();
     store.failing.add('del ruvelo.user.a@b.es');
-    await expect(completeLogin(store, reply({ id: 'me', email: 'a@b.es' }))).resolves.toMatchObject({ id: 'me' });
-    expect(store.data.get('ruvelo.kit')).toBe('{"hobbies":[],"gear":[]}');
+    await expect(completeLogin(store, reply({ id: 'me', email: 'a@b.es' }))).rejects.toThrow('store del failed');
+    expect(JSON.parse(store.data.get('ruvelo.session') ?? 'null')).toMatchObject({ id: 'me' });
+    expect(store.log).not.toContain('set ruvelo.kit');
   });
 
   it('overwrites both kit copies and both plan copies with what the account holds, even when empty', async () => {
@@ -364,11 +365,17 @@ describe('registerAccount', () => {
     await expect(registerAccount(memoryStore(), mailer, details)).rejects.toThrow(new Error(expected));
   });
 
-  it('an accepted registration stands even when the pending note cannot be written', async () => {
+  it.each([
+    ['store set failed', 'store set failed'],
+    ['Network request failed', 'Necesitas conexión a internet para crear la cuenta. Inténtalo de nuevo.'],
+  ])('a pending note that cannot be written (%p) fails like the request would: %p', async (failure, message) => {
     backend({ '/auth/register': { needsVerification: true }, '/auth/resend': { mailSent: true } });
     const store = memoryStore();
-    store.failing.add('set ruvelo.pending.nuevo@mail.es');
-    await expect(registerAccount(store, mailer, details)).resolves.toEqual({ mode: 'verify', mailSent: true });
+    store.set = async () => {
+      throw new Error(failure);
+    };
+    await expect(registerAccount(store, mailer, details)).rejects.toThrow(new Error(message));
+    expect(calledPaths()).not.toContain('/auth/resend');
   });
 });
 
@@ -397,11 +404,12 @@ describe('verifyAccount', () => {
     expect(store.data.has('ruvelo.session')).toBe(true);
   });
 
-  it('signs in even when the pending record cannot be deleted', async () => {
+  it('fails when the pending record cannot be deleted, with the new session left stored', async () => {
     backend({ '/auth/verify': reply({ id: 8 }), '/kit': {}, '/plans': {} });
     const store = memoryStore();
     store.failing.add('del ruvelo.pending.a@b.es');
-    await expect(verifyAccount(store, { email: 'a@b.es', code: '123456' })).resolves.toMatchObject({ id: '8' });
+    await expect(verifyAccount(store, { email: 'a@b.es', code: '123456' })).rejects.toThrow('store del failed');
+    expect(JSON.parse(store.data.get('ruvelo.session') ?? 'null')).toMatchObject({ id: '8' });
   });
 
   it.each([

@@ -90,7 +90,7 @@ async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
   try {
     await work();
   } catch {
-    // housekeeping only; the operation it belongs to has already succeeded
+    // the step is best effort; what follows it goes on either way
   }
 }
 
@@ -149,7 +149,7 @@ export async function completeLogin(store: AccountStore, reply: unknown): Promis
   }
 
   await store.set(SESSION_KEY, JSON.stringify(session));
-  await ignoreFailure(() => store.del(legacyUserKeyFor(session.email)));
+  await store.del(legacyUserKeyFor(session.email));
 
   try {
     await mergeWithAccount(store, session);
@@ -188,6 +188,12 @@ async function resendCode(email: string): Promise<boolean> {
   return isRecord(reply) && reply.mailSent === true;
 }
 
+function registrationFailure(error: unknown): Error {
+  const message = error instanceof Error ? error.message : '';
+  if (/ya existe|datos inválidos/i.test(message) && error instanceof Error) return error;
+  return withNoConnectionText(error, NO_CONNECTION_MESSAGES.register);
+}
+
 export async function registerAccount(
   store: AccountStore,
   _mailer: Mailer,
@@ -198,19 +204,18 @@ export async function registerAccount(
   try {
     reply = await post('/auth/register', { email, password, name });
   } catch (error) {
-    const message = error instanceof Error ? error.message : '';
-    if (/ya existe|datos inválidos/i.test(message) && error instanceof Error) throw error;
-    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.register);
+    throw registrationFailure(error);
   }
   if (!isRecord(reply) || !(reply.ok === true || reply.mailSent === true || reply.needsVerification === true)) {
     throw new Error(NO_CONNECTION_MESSAGES.register);
   }
   const codeAlreadySent = reply.mailSent === true;
 
-  // The note is read by nothing; the account already exists on the server whatever happens to it.
-  await ignoreFailure(() =>
-    store.set(pendingKeyFor(email), JSON.stringify({ email, name, at: Date.now() })),
-  );
+  try {
+    await store.set(pendingKeyFor(email), JSON.stringify({ email, name, at: Date.now() }));
+  } catch (error) {
+    throw registrationFailure(error);
+  }
 
   if (codeAlreadySent) return { mode: 'verify', mailSent: true };
   try {
@@ -237,7 +242,7 @@ export async function verifyAccount(
   try {
     const reply = await post('/auth/verify', { email: details.email, code: details.code });
     const session = await completeLogin(store, reply);
-    await ignoreFailure(() => store.del(pendingKeyFor(details.email)));
+    await store.del(pendingKeyFor(details.email));
     return session;
   } catch (error) {
     throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.verify);

@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import {
   E2E_TIMEOUT_MS,
   appUrl,
   fillLogin,
-  launchBrowser,
-  newPhonePage,
-  resetStandIn,
+  phonePagesPerSuite,
   screenshot,
   standInUrl,
   uniqueEmail,
@@ -60,22 +58,11 @@ const stored = (page: Page, key: string): Promise<string | null> =>
   page.evaluate((name) => localStorage.getItem(name), key);
 
 describe('accounts', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetStandIn();
-  });
-  after(async () => {
-    await resetStandIn();
-    await browser?.close();
-  });
+  const newPage = phonePagesPerSuite();
 
   it('registers, confirms with the mailed code, then logs in from a second browser', async () => {
     const email = uniqueEmail('nueva');
-    const first = await newPhonePage(browser);
+    const first = await newPage();
     try {
       await openLogin(first.page);
       await screenshot(first.page, 'accounts-login');
@@ -101,7 +88,7 @@ describe('accounts', () => {
       await first.context.close();
     }
 
-    const second = await newPhonePage(browser);
+    const second = await newPage();
     try {
       await openLogin(second.page);
       await fillLogin(second.page, email, PASSWORD);
@@ -115,7 +102,7 @@ describe('accounts', () => {
   it('shows the stand-in\'s texts for a wrong password and a wrong code', async () => {
     const email = uniqueEmail('mal');
     await seedAccount(email);
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPage();
     try {
       await openLogin(page);
       await fillLogin(page, email, 'no-es-esta');
@@ -137,7 +124,7 @@ describe('accounts', () => {
   });
 
   it('without a connection to the backend, "Entrar" shows the no-connection text', async () => {
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPage();
     try {
       await openLogin(page);
       // The backend is out of reach for this page only, as when it is down.
@@ -153,7 +140,7 @@ describe('accounts', () => {
   it('resets a forgotten password with the mailed code and signs in', async () => {
     const email = uniqueEmail('olvido');
     await seedAccount(email);
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPage();
     try {
       await openLogin(page);
       await page.getByRole('button', { name: '¿Olvidaste la contraseña?' }).click();
@@ -168,7 +155,7 @@ describe('accounts', () => {
       await context.close();
     }
 
-    const again = await newPhonePage(browser);
+    const again = await newPage();
     try {
       await openLogin(again.page);
       await fillLogin(again.page, email, 'otra-clave-nueva');
@@ -181,7 +168,7 @@ describe('accounts', () => {
   it('brings the kit kept on the account into ruvelo.kit at log-in', async () => {
     const email = uniqueEmail('kit');
     await seedAccount(email, { hobbies: ['Ajedrez', 'Yoga'], gear: ['cometa'] });
-    const { context, page } = await newPhonePage(browser);
+    const { context, page } = await newPage();
     try {
       await openLogin(page);
       await fillLogin(page, email, PASSWORD);
@@ -197,7 +184,7 @@ describe('accounts', () => {
   });
 
   it('"Continuar con Google" says that Google sign-in needs the phone', async () => {
-    const { context, page, errors } = await newPhonePage(browser);
+    const { context, page, errors } = await newPage();
     try {
       await openLogin(page);
       await page.getByRole('button', { name: 'Continuar con Google' }).click();

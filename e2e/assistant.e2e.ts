@@ -1,15 +1,13 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   appUrl,
   eventually,
   fillLogin,
-  launchBrowser,
-  newPhonePage,
-  resetStandIn,
+  phonePagesPerSuite,
   screenshot,
   seedAccount,
   setFault,
@@ -93,21 +91,10 @@ async function scrolledToEnd(page: Page, bubble: Locator): Promise<void> {
 }
 
 describe('guide assistant', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetStandIn();
-  });
-  after(async () => {
-    await resetStandIn();
-    await browser?.close();
-  });
+  const newPage = phonePagesPerSuite();
 
   it('answers on the Search tab, falls back to local ideas without the AI, and keeps the chat across tabs', async () => {
-    const { context, page, errors, blocked } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors, blocked } = await newPage({ geolocation: SOL });
     try {
       await signIn(page);
       await floating(page).waitFor();
@@ -163,7 +150,7 @@ describe('guide assistant', () => {
   });
 
   it('tucks away with a swipe, stays tucked after a reload, and comes back from its tab', async () => {
-    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors } = await newPage({ geolocation: SOL });
     try {
       await signIn(page);
       const box = await boxOf(floating(page), 'the floating button');

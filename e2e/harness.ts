@@ -4,6 +4,7 @@
 
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { after, before, beforeEach } from 'node:test';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -63,6 +64,28 @@ function isLoopback(address: string): boolean {
 }
 
 /** A fresh context and page shaped like a phone, that cannot reach anything but this machine. */
+/**
+ * One browser for the suite it is called in, the stand-in reset before each test and after the last;
+ * gives the suite's way to open a phone-sized page.
+ */
+export function phonePagesPerSuite(): (options?: PhonePageOptions) => Promise<PhonePage> {
+  let browser: Browser | undefined;
+  before(async () => {
+    browser = await launchBrowser();
+  });
+  beforeEach(async () => {
+    await resetStandIn();
+  });
+  after(async () => {
+    await resetStandIn();
+    await browser?.close();
+  });
+  return (options) => {
+    if (!browser) throw new Error('the browser of this suite has not started');
+    return newPhonePage(browser, options);
+  };
+}
+
 export async function newPhonePage(browser: Browser, options: PhonePageOptions = {}): Promise<PhonePage> {
   const context = await browser.newContext({
     viewport: { width: 390, height: 844 },

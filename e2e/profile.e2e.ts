@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   appUrl,
   backendControl,
   eventually,
   fillLogin,
-  launchBrowser,
-  newPhonePage,
-  resetStandIn,
+  phonePagesPerSuite,
   screenshot,
   seedAccount,
   uniqueEmail,
@@ -38,23 +36,12 @@ async function dialogScreenshot(page: Page, name: string): Promise<void> {
 }
 
 describe('profile and administration tabs', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetStandIn();
-  });
-  after(async () => {
-    await resetStandIn();
-    await browser?.close();
-  });
+  const newPage = phonePagesPerSuite();
 
   it('shows the account kit, saves an added hobby and gear to the account, and logs out', async () => {
     const email = uniqueEmail('perfil');
     await seedAccount(email, 'Perfil', { hobbies: ['Ajedrez', 'Yoga'], gear: ['cometa'] });
-    const { context, page, errors, blocked } = await newPhonePage(browser);
+    const { context, page, errors, blocked } = await newPage();
     try {
       await logIn(page, email);
       assert.equal(await tab(page, 'Admin').count(), 0, 'no Admin tab for an ordinary account');
@@ -104,7 +91,7 @@ describe('profile and administration tabs', () => {
   it('asks before deleting the account, then deletes it and wipes the device', async () => {
     const email = uniqueEmail('borrar');
     await seedAccount(email, 'Borrar', { hobbies: ['Surf'], gear: [] });
-    const { context, page, errors } = await newPhonePage(browser);
+    const { context, page, errors } = await newPage();
     try {
       await logIn(page, email);
       await page.evaluate(() => {
@@ -149,7 +136,7 @@ describe('profile and administration tabs', () => {
     await seedAccount(ana, 'Ana');
     const review = await backendControl('POST', '/site-reviews', { name: 'Eva', stars: 5, text: 'Muy buena app' });
     assert.equal(review.status, 200);
-    const { context, page, errors } = await newPhonePage(browser);
+    const { context, page, errors } = await newPage();
     try {
       await logIn(page, ADMIN_EMAIL);
       await tab(page, 'Admin').click();

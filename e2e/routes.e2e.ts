@@ -1,10 +1,10 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, FrameLocator, Locator, Page } from 'playwright-core';
+import type { FrameLocator, Locator, Page } from 'playwright-core';
 
 import { NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE } from '../src/engine/semiRoute';
-import { E2E_TIMEOUT_MS, appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot, setFault } from './harness';
+import { E2E_TIMEOUT_MS, appUrl, phonePagesPerSuite, screenshot, setFault } from './harness';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
 const SESSION = JSON.stringify({ id: 'u-routes', email: 'rutas@ruvelo.test', name: 'Rita', token: 'tok-e2e-routes' });
@@ -51,21 +51,10 @@ async function locate(page: Page, placeholder: string, text: string): Promise<vo
 }
 
 describe('routes tab', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetStandIn();
-  });
-  after(async () => {
-    await resetStandIn();
-    await browser?.close();
-  });
+  const newPage = phonePagesPerSuite();
 
   it('shows the nearby places on the map, builds a loop and opens it in Google Maps', async () => {
-    const { context, page, errors, blocked } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors, blocked } = await newPage({ geolocation: SOL });
     try {
       await openRoutesTab(page);
       const status = page.getByText(/^\d+ sitios cerca \(GPS en vivo ±15 m, ~\d+\.\d km\)$/);
@@ -108,7 +97,7 @@ describe('routes tab', () => {
   });
 
   it('traces a route between two typed places with stops along it', { timeout: PLAN_TIMEOUT_MS * 2 }, async () => {
-    const { context, page, errors, blocked } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors, blocked } = await newPage({ geolocation: SOL });
     try {
       await openRoutesTab(page);
       await button(page, '🧭 Ruta semipersonalizada').click();
@@ -164,7 +153,7 @@ describe('routes tab', () => {
 
   it('still gives the straight-line plan while the routing service fails', { timeout: PLAN_TIMEOUT_MS * 2 }, async () => {
     await setFault('/osrm', { mode: 'status', status: 503 });
-    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors } = await newPage({ geolocation: SOL });
     try {
       await openRoutesTab(page);
       await page.getByText(/sitios cerca \(/).waitFor();
@@ -195,7 +184,7 @@ describe('routes tab', () => {
   });
 
   it('keeps the random variant as it was after a visit to the A-to-B panel', async () => {
-    const { context, page } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page } = await newPage({ geolocation: SOL });
     try {
       await openRoutesTab(page);
       await page.getByText(/sitios cerca \(/).waitFor();

@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 import {
   E2E_TIMEOUT_MS,
   appUrl,
   backendControl,
   fillLogin,
-  launchBrowser,
-  newPhonePage,
-  resetStandIn,
+  phonePagesPerSuite,
   screenshot,
   seedAccount,
   setFault,
@@ -56,21 +54,10 @@ async function scrollTo(locator: Locator): Promise<void> {
 }
 
 describe('search tab', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetStandIn();
-  });
-  after(async () => {
-    await resetStandIn();
-    await browser?.close();
-  });
+  const newPage = phonePagesPerSuite();
 
   it('finds plans around Puerta del Sol, opens one in Maps, traces two and saves them', async () => {
-    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors } = await newPage({ geolocation: SOL });
     try {
       const email = await signIn(page);
       await page.getByText(READY, { exact: true }).waitFor();
@@ -124,7 +111,7 @@ describe('search tab', () => {
   });
 
   it('drags the mood slider with a mouse and with a finger', async () => {
-    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors } = await newPage({ geolocation: SOL });
     try {
       await signIn(page);
       const strip = page.getByTestId('mood-strip');
@@ -154,7 +141,7 @@ describe('search tab', () => {
     await setFault('/overpass1', { mode: 'status', status: 503 });
     await setFault('/photon', { mode: 'garbage' });
     await setFault('/backend/api/places', { mode: 'status', status: 500 });
-    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors } = await newPage({ geolocation: SOL });
     try {
       await signIn(page);
       await page.getByText(READY, { exact: true }).waitFor();
@@ -169,7 +156,7 @@ describe('search tab', () => {
 
   it('with the AI service down still shows the plans of a short list, with the AI note', async () => {
     await setFault('/ai', { mode: 'status', status: 503 });
-    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors } = await newPage({ geolocation: SOL });
     try {
       await signIn(page);
       await page.getByText(READY, { exact: true }).waitFor();
@@ -187,7 +174,7 @@ describe('search tab', () => {
   });
 
   it('finds a typed address in manual mode, moves the pin on the map and searches from there', async () => {
-    const { context, page, errors } = await newPhonePage(browser);
+    const { context, page, errors } = await newPage();
     try {
       await signIn(page);
       await button(page, 'Ubicación manual').click();

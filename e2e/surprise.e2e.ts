@@ -1,16 +1,14 @@
 import assert from 'node:assert/strict';
-import { after, before, beforeEach, describe, it } from 'node:test';
+import { describe, it } from 'node:test';
 
-import type { Browser, Locator, Page, Request } from 'playwright-core';
+import type { Locator, Page, Request } from 'playwright-core';
 
 import { loadPlacesFixture } from '../dev/fixtures/placesFixture';
 import { KIND_FALLBACK_NAME } from '../src/engine/placeKinds';
 import {
   appUrl,
   fillLogin,
-  launchBrowser,
-  newPhonePage,
-  resetStandIn,
+  phonePagesPerSuite,
   screenshot,
   seedAccount,
   setFault,
@@ -62,23 +60,12 @@ async function roll(page: Page): Promise<void> {
 }
 
 describe('surprise tab', () => {
-  let browser: Browser;
-
-  before(async () => {
-    browser = await launchBrowser();
-  });
-  beforeEach(async () => {
-    await resetStandIn();
-  });
-  after(async () => {
-    await resetStandIn();
-    await browser?.close();
-  });
+  const newPage = phonePagesPerSuite();
 
   it('rolls stops from the places around Puerta del Sol and reuses them on a second roll', async () => {
     const email = uniqueEmail('dado');
     await seedAccount(email, 'Dado', { hobbies: ['Visitar museos'], gear: [] });
-    const { context, page, errors, blocked } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors, blocked } = await newPage({ geolocation: SOL });
     const placeRequests: string[] = [];
     page.on('request', (request) => {
       if (isPlaceRequest(request)) placeRequests.push(request.url());
@@ -141,7 +128,7 @@ describe('surprise tab', () => {
     for (const prefix of PLACE_PREFIXES) await setFault(prefix, { mode: 'status', status: 503 });
     const email = uniqueEmail('dado');
     await seedAccount(email, 'Dado', { hobbies: ['Visitar museos'], gear: [] });
-    const { context, page, errors } = await newPhonePage(browser, { geolocation: SOL });
+    const { context, page, errors } = await newPage({ geolocation: SOL });
     try {
       await logInToSurprise(page, email);
       await leadWith(page, 'Ubicación lista (GPS ±20 m).').waitFor();
@@ -168,7 +155,7 @@ describe('surprise tab', () => {
   });
 
   it('asks for a live position before rolling when the browser gives none', async () => {
-    const { context, page, errors } = await newPhonePage(browser);
+    const { context, page, errors } = await newPage();
     const email = uniqueEmail('dado');
     await seedAccount(email, 'Dado', { hobbies: ['Visitar museos'], gear: [] });
     try {

@@ -50,6 +50,35 @@ export function ChipRow({ children }: { children: ReactNode }) {
   return <View style={styles.row}>{children}</View>;
 }
 
+export type ChipOption<K extends string> = { key: K; label: string; icon?: string };
+
+export type ChoiceChipsProps<K extends string> = {
+  options: readonly ChipOption<K>[];
+  selected: K;
+  onSelect: (key: K) => void;
+  /** Draw each option's icon before its label. */
+  icons?: boolean;
+  compact?: boolean;
+};
+
+/** A row of chips of which exactly one is chosen; pressing the chosen one reports it again. */
+export function ChoiceChips<K extends string>({ options, selected, onSelect, icons, compact }: ChoiceChipsProps<K>) {
+  return (
+    <ChipRow>
+      {options.map((option) => (
+        <FilterChip
+          key={option.key}
+          icon={icons ? option.icon : undefined}
+          label={option.label}
+          highlighted={option.key === selected}
+          onPress={() => onSelect(option.key)}
+          compact={compact}
+        />
+      ))}
+    </ChipRow>
+  );
+}
+
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center', gap: spacing.sm },
   chip: {

@@ -27,7 +27,7 @@ import { useCategories } from '../engine/useCategories';
 import { MapWebView } from '../platform/mapWebView';
 import { colors, FADED_OPACITY, radius, spacing } from '../theme';
 import { CategoryFilter } from './CategoryFilter';
-import { ChipRow, FilterChip } from './FilterChip';
+import { ChipRow, ChoiceChips, FilterChip } from './FilterChip';
 import { SemiRoutePanel } from './SemiRoutePanel';
 import { TRAVEL_MODE_OPTIONS } from './travelModeOptions';
 
@@ -264,39 +264,9 @@ export function RoutesScreen() {
                   <FilterChip key={m} label={minuteChipLabel(m)} highlighted={minutes === m} onPress={() => setMinutes(m)} compact />
                 ))}
               </ChipRow>
-              <ChipRow>
-                {TRAVEL_MODE_OPTIONS.map((option) => (
-                  <FilterChip
-                    key={option.key}
-                    label={option.label}
-                    highlighted={mode === option.key}
-                    onPress={() => setMode(option.key)}
-                    compact
-                  />
-                ))}
-              </ChipRow>
-              <ChipRow>
-                {ROUTE_SOCIAL_OPTIONS.map((option) => (
-                  <FilterChip
-                    key={option.key}
-                    label={option.label}
-                    highlighted={company === option.key}
-                    onPress={() => setCompany(option.key)}
-                    compact
-                  />
-                ))}
-              </ChipRow>
-              <ChipRow>
-                {SETTING_OPTIONS.map((option) => (
-                  <FilterChip
-                    key={option.key}
-                    label={option.label}
-                    highlighted={setting === option.key}
-                    onPress={() => setSetting(option.key)}
-                    compact
-                  />
-                ))}
-              </ChipRow>
+              <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={mode} onSelect={setMode} compact />
+              <ChoiceChips options={ROUTE_SOCIAL_OPTIONS} selected={company} onSelect={setCompany} compact />
+              <ChoiceChips options={SETTING_OPTIONS} selected={setting} onSelect={setSetting} compact />
             </View>
 
             <CategoryFilter selected={categories} onChange={setCategories} />

@@ -24,7 +24,7 @@ import { useCategories } from '../engine/useCategories';
 import { MapWebView } from '../platform/mapWebView';
 import { colors, FADED_OPACITY, FLOATING_CONTROLS_ROOM, radius, spacing } from '../theme';
 import { CategoryFilter } from './CategoryFilter';
-import { ChipRow, FilterChip } from './FilterChip';
+import { ChipRow, ChoiceChips, FilterChip } from './FilterChip';
 import { MoodFilterSlider } from './MoodFilterSlider';
 import { PlanLimitsInputs, type PlanLimits } from './PlanLimitsInputs';
 import {
@@ -454,27 +454,9 @@ export function SearchActivitiesScreen() {
           <PlanLimitsInputs value={limits} onChange={setLimits} onInputFocus={onInputFocus} />
 
           <Text style={styles.heading}>Cómo vas (radio)</Text>
-          <ChipRow>
-            {TRAVEL_MODE_OPTIONS.map((option) => (
-              <FilterChip
-                key={option.key}
-                label={option.label}
-                highlighted={transport === option.key}
-                onPress={() => setTransport(option.key)}
-              />
-            ))}
-          </ChipRow>
+          <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={transport} onSelect={setTransport} />
           <Text style={[styles.heading, styles.headingGap]}>Entorno</Text>
-          <ChipRow>
-            {SETTING_OPTIONS.map((option) => (
-              <FilterChip
-                key={option.key}
-                label={option.label}
-                highlighted={setting === option.key}
-                onPress={() => setSetting(option.key)}
-              />
-            ))}
-          </ChipRow>
+          <ChoiceChips options={SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
         </View>
 
         {error !== '' ? <Text style={styles.error}>{error}</Text> : null}

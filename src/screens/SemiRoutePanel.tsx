@@ -9,7 +9,7 @@ import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../engine
 import type { GeoPoint, PlaceRecord, SemiRoutePlan, SemiRouteStop, SemiRouteStopResult, TravelMode } from '../engine/types';
 import { MapWebView } from '../platform/mapWebView';
 import { colors, FADED_OPACITY, radius, spacing } from '../theme';
-import { ChipRow, FilterChip } from './FilterChip';
+import { ChoiceChips } from './FilterChip';
 import { GPS_LABEL, PointPicker, type PickedPoint } from './PointPicker';
 import { fmtKm, fmtMin, kmText, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
 import { StopCard, type StopPatch } from './StopCard';
@@ -243,16 +243,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
       />
 
       <Text style={styles.section}>{TEXTS.howYouGo}</Text>
-      <ChipRow>
-        {SEMI_MODE_OPTIONS.map((option) => (
-          <FilterChip
-            key={option.key}
-            label={option.label}
-            highlighted={mode === option.key}
-            onPress={() => setMode(option.key)}
-          />
-        ))}
-      </ChipRow>
+      <ChoiceChips options={SEMI_MODE_OPTIONS} selected={mode} onSelect={setMode} />
 
       {previewLine !== null ? <Text style={styles.preview}>{previewLine}</Text> : null}
 

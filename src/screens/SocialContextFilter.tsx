@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SOCIAL_OPTIONS } from '../engine/moods';
 import type { SocialKey } from '../engine/types';
 import { colors, spacing } from '../theme';
-import { ChipRow, FilterChip } from './FilterChip';
+import { ChoiceChips } from './FilterChip';
 
 export type SocialContextFilterProps = {
   selectedContext: SocialKey;
@@ -15,17 +15,7 @@ export function SocialContextFilter({ selectedContext, onContextChange }: Social
   return (
     <View style={styles.box}>
       <Text style={styles.title}>Con quién sales · 9 contextos</Text>
-      <ChipRow>
-        {SOCIAL_OPTIONS.map((option) => (
-          <FilterChip
-            key={option.key}
-            icon={option.icon}
-            label={option.label}
-            highlighted={option.key === selectedContext}
-            onPress={() => onContextChange(option.key)}
-          />
-        ))}
-      </ChipRow>
+      <ChoiceChips options={SOCIAL_OPTIONS} selected={selectedContext} onSelect={onContextChange} icons />
     </View>
   );
 }

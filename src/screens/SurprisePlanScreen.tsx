@@ -11,7 +11,7 @@ import type { LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, Trave
 import { useCategories } from '../engine/useCategories';
 import { colors, FLOATING_CONTROLS_ROOM, radius, ROLLING_OPACITY, spacing } from '../theme';
 import { CategoryFilter } from './CategoryFilter';
-import { ChipRow, FilterChip } from './FilterChip';
+import { ChoiceChips } from './FilterChip';
 import { PlanLimitsInputs, type PlanLimits } from './PlanLimitsInputs';
 import {
   cardFacts,
@@ -179,40 +179,13 @@ export function SurprisePlanScreen() {
         />
 
         <Text style={styles.heading}>{SURPRISE_TEXTS.transportHeading}</Text>
-        <ChipRow>
-          {TRAVEL_MODE_OPTIONS.map((option) => (
-            <FilterChip
-              key={option.key}
-              label={option.label}
-              highlighted={option.key === transport}
-              onPress={() => setTransport(option.key)}
-            />
-          ))}
-        </ChipRow>
+        <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={transport} onSelect={setTransport} />
 
         <Text style={[styles.heading, styles.later]}>{SURPRISE_TEXTS.companyHeading}</Text>
-        <ChipRow>
-          {SOCIAL_OPTIONS.map((option) => (
-            <FilterChip
-              key={option.key}
-              label={option.label}
-              highlighted={option.key === social}
-              onPress={() => setSocial(option.key)}
-            />
-          ))}
-        </ChipRow>
+        <ChoiceChips options={SOCIAL_OPTIONS} selected={social} onSelect={setSocial} />
 
         <View style={styles.settingRow}>
-          <ChipRow>
-            {SURPRISE_SETTING_OPTIONS.map((option) => (
-              <FilterChip
-                key={option.key}
-                label={option.label}
-                highlighted={option.key === setting}
-                onPress={() => setSetting(option.key)}
-              />
-            ))}
-          </ChipRow>
+          <ChoiceChips options={SURPRISE_SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
         </View>
 
         <CategoryFilter selected={categories} onChange={setCategories} />

@@ -1,6 +1,9 @@
 import { cloudCall } from './backendClient';
 import { pullKitOutcome, pullPlans, pushKit, toKitRecord } from './cloudSync';
+import { SESSION_KEY } from './kv';
 import type { KitRecord, SessionRecord } from './types';
+
+export { SESSION_KEY };
 
 // Account operations on the backend's /auth paths. Every road that ends signed in goes through
 // `completeLogin`, which stores the session and lines the device's kit and plans up with the account.
@@ -16,7 +19,6 @@ export type Mailer = (payload: unknown) => unknown;
 
 export type RegisterResult = { mode: 'verify'; mailSent: boolean };
 
-export const SESSION_KEY = 'ruvelo.session';
 export const KIT_KEY = 'ruvelo.kit';
 export const PLANS_KEY = 'ruvelo.plans';
 export const LOCAL_SESSION_KEYS = [SESSION_KEY, KIT_KEY, PLANS_KEY] as const;

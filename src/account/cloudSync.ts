@@ -26,6 +26,9 @@ function textList(value: unknown): string[] {
   return Array.isArray(value) ? value.filter((item): item is string => typeof item === 'string') : [];
 }
 
+/** A fresh kit with nothing in it. */
+export const emptyKit = (): KitRecord => ({ hobbies: [], gear: [] });
+
 export function toKitRecord(value: unknown): KitRecord {
   const source = isRecord(value) ? value : {};
   return { hobbies: textList(source.hobbies), gear: textList(source.gear) };
@@ -136,8 +139,8 @@ export async function syncRuveloFromCloud(
     current = null;
   }
   const token = current && typeof current.token === 'string' ? current.token : '';
-  if (token === '') return { hobbies: [], gear: [] };
-  const kit = (await pullKit(token)) ?? { hobbies: [], gear: [] };
+  if (token === '') return emptyKit();
+  const kit = (await pullKit(token)) ?? emptyKit();
   await apply(kit);
   return kit;
 }

@@ -1,14 +1,15 @@
 import { KIT_KEY, hasKitData, kitKeyFor } from './accounts';
-import { pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
+import { emptyKit, pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
 import { GEAR_OPTIONS } from './gearOptions';
-import { kv, plainStore, SESSION_KEY } from './kv';
+import { plainStore } from './kv';
 import { SEED_HOBBIES, type HobbyEntry } from './seedHobbies';
+import { readSessionParts } from './sessionKit';
 import type { KitRecord } from './types';
 
 // The Profile tab's kit: what it loads, how the chips filter and toggle, and how a save is written to the
 // device and the account. The screen holds the state; everything that touches storage or the network is here.
 
-export const emptyKit = (): KitRecord => ({ hobbies: [], gear: [] });
+export { emptyKit };
 
 /** More chips than this are never built, however many labels match. */
 export const MAX_HOBBY_CHIPS = 120;
@@ -21,35 +22,15 @@ export const SAVE_TEXTS = {
   failed: 'No se pudo guardar.',
 } as const;
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
-
-async function readSession(): Promise<Record<string, unknown> | null> {
-  const text = await kv.get(SESSION_KEY);
-  if (!text) return null;
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return isRecord(parsed) ? parsed : null;
-  } catch {
-    return null;
-  }
-}
-
-const fieldText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
 /** The bearer token of the stored session, or null without a usable one. */
 export async function token(): Promise<string | null> {
-  const session = await readSession();
-  const value = session ? fieldText(session.token) : '';
+  const { token: value } = await readSessionParts();
   return value === '' ? null : value;
 }
 
 /** The stored session's user id as text; "" when there is none. */
 export async function sessionUserId(): Promise<string> {
-  const session = await readSession();
-  return session ? fieldText(session.id) : '';
+  return (await readSessionParts()).id;
 }
 
 const sameList = (a: readonly string[], b: readonly string[]): boolean => a.join('|') === b.join('|');

@@ -3,8 +3,10 @@
 // its inputs and write back through the setters it hands over, so a newer search can always overrule an
 // older one by its generation number.
 
-import { pullKit, pullPlans, pushPlan, toKitRecord } from '../account/cloudSync';
-import { kv, plainStore, SESSION_KEY } from '../account/kv';
+import { PLANS_KEY, plansKeyFor } from '../account/accounts';
+import { pullPlans, pushPlan } from '../account/cloudSync';
+import { plainStore } from '../account/kv';
+import { planningKit, readSessionParts } from '../account/sessionKit';
 import { categoryById, countByCategory, describeCategories, filterPlacesByCategories } from '../engine/categories';
 import { nowMs } from '../engine/clock';
 import { coordsMovedMeters } from '../engine/location';
@@ -25,7 +27,6 @@ import {
 import type {
   CategoryId,
   GeoPoint,
-  KitRecord,
   LocationFix,
   PlaceRecord,
   PlaceSetting,
@@ -73,8 +74,6 @@ export type PlanSearchScreen = {
   commit: (results: PlanSearchCommit) => void;
 };
 
-export const KIT_KEY = 'ruvelo.kit';
-export const PLANS_KEY = 'ruvelo.plans';
 /** A cached fetch serves a new search from less than this far away (with the same radius). */
 export const CACHE_REUSE_METERS = 120;
 /** Fewer engine cards than this are topped up by the recommender. */
@@ -96,26 +95,6 @@ export const SAVE_TEXTS = Object.freeze({
   failed: 'No se pudieron guardar los planes.',
 });
 
-const emptyKit = (): KitRecord => ({ hobbies: [], gear: [] });
-
-function asText(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' || typeof value === 'boolean') return String(value);
-  return '';
-}
-
-/** Token and user id of the stored session; both empty when it is missing or cannot be parsed. */
-export function sessionParts(stored: string | null): { token: string; id: string } {
-  if (typeof stored !== 'string' || stored === '') return { token: '', id: '' };
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    if (!isRecord(parsed)) return { token: '', id: '' };
-    return { token: asText(parsed.token), id: asText(parsed.id) };
-  } catch {
-    return { token: '', id: '' };
-  }
-}
-
 /** The point to search from, or the error line to show when there is none. */
 export function searchOrigin(input: Pick<PlanSearchInput, 'locationMode' | 'searchPoint' | 'liveFix' | 'locationError'>):
   | { origin: GeoPoint; error?: undefined }
@@ -126,31 +105,6 @@ export function searchOrigin(input: Pick<PlanSearchInput, 'locationMode' | 'sear
   const origin = input.liveFix ?? input.searchPoint;
   if (origin) return { origin };
   return { error: input.locationError !== '' ? input.locationError : PLAN_SEARCH_TEXTS.noFix };
-}
-
-async function storedKit(): Promise<KitRecord> {
-  try {
-    const text = await plainStore.get(KIT_KEY);
-    if (typeof text !== 'string' || text === '') return emptyKit();
-    return toKitRecord(JSON.parse(text));
-  } catch {
-    return emptyKit();
-  }
-}
-
-/** The account's kit when it can be pulled (and kept on the device), else the device's copy. */
-export async function searchKit(): Promise<KitRecord> {
-  let kit = emptyKit();
-  const { token } = sessionParts(await kv.get(SESSION_KEY));
-  if (token !== '') {
-    const pulled = await pullKit(token);
-    if (pulled) {
-      kit = pulled;
-      await plainStore.set(KIT_KEY, JSON.stringify(pulled));
-    }
-  }
-  if (kit.hobbies.length === 0 && kit.gear.length === 0) kit = await storedKit();
-  return kit;
 }
 
 /** "<temperature>° · lluvia <precipitation> mm", or nothing when the reply has no temperature. */
@@ -229,7 +183,7 @@ export async function runPlanSearch(input: PlanSearchInput, screen: PlanSearchSc
   screen.setStatus(PLAN_SEARCH_TEXTS.searching);
 
   try {
-    const kit = await searchKit();
+    const kit = await planningKit();
 
     const radio = computeRadioMaximoKm(transport, minutes / 60);
     const cache = screen.placeCache.current;
@@ -334,7 +288,7 @@ export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (te
   if (cards.length === 0) return;
   setSaveLine(SAVE_TEXTS.saving);
   try {
-    const { token, id } = sessionParts(await kv.get(SESSION_KEY));
+    const { token, id } = await readSessionParts();
     if (token === '') {
       setSaveLine(SAVE_TEXTS.noSession);
       return;
@@ -348,7 +302,7 @@ export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (te
     if (plans !== null) {
       const text = JSON.stringify(plans);
       await plainStore.set(PLANS_KEY, text);
-      if (id !== '') await plainStore.set(`${PLANS_KEY}.${id}`, text);
+      if (id !== '') await plainStore.set(plansKeyFor(id), text);
     }
     setSaveLine(
       saved === cards.length

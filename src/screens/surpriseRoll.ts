@@ -2,9 +2,7 @@
 // then a few random picks spread over the chosen categories. The screen owns the state and the generation
 // counter; this module only reports through the callbacks it is given, so a stale roll can be dropped.
 
-import { KIT_KEY } from '../account/accounts';
-import { pullKit, toKitRecord } from '../account/cloudSync';
-import { kv, SESSION_KEY } from '../account/kv';
+import { planningKit } from '../account/sessionKit';
 import { describeCategories, filterPlacesByCategories, pickAcrossCategories } from '../engine/categories';
 import { nowMs } from '../engine/clock';
 import { coordsMovedMeters } from '../engine/location';
@@ -17,7 +15,6 @@ import { recommendPlansSmartDetailed } from '../engine/smartPlans';
 import { fitsBudget, fitsTime, formatBudget, formatEuros, formatMinutes } from '../engine/timeBudget';
 import type {
   CategoryId,
-  KitRecord,
   LocationFix,
   PlaceRecord,
   PlaceSetting,
@@ -121,48 +118,6 @@ export function cardFacts(card: PlanCard): string {
   return `~${card.minutes} min${price} · ${SURPRISE_TEXTS.openMaps}`;
 }
 
-const EMPTY_KIT = (): KitRecord => ({ hobbies: [], gear: [] });
-
-function sessionToken(text: string | null): string {
-  if (text === null || text === '') return '';
-  try {
-    const parsed: unknown = JSON.parse(text);
-    if (typeof parsed !== 'object' || parsed === null) return '';
-    const token: unknown = (parsed as Record<string, unknown>).token;
-    return typeof token === 'string' ? token : typeof token === 'number' ? String(token) : '';
-  } catch {
-    return '';
-  }
-}
-
-async function storedKit(): Promise<KitRecord> {
-  try {
-    const text = await kv.get(KIT_KEY);
-    return text === null || text === '' ? EMPTY_KIT() : toKitRecord(JSON.parse(text));
-  } catch {
-    return EMPTY_KIT();
-  }
-}
-
-/**
- * The account's kit when there is a session and the pull gives one (kept on the device as well), else the
- * device's copy. A failing session read or kit write fails the roll; a bad device copy is the empty kit.
- * Every key but the session lives in the plain store, so `kv` reaches the device's copy there.
- */
-export async function loadRollKit(): Promise<KitRecord> {
-  let kit = EMPTY_KIT();
-  const token = sessionToken(await kv.get(SESSION_KEY));
-  if (token !== '') {
-    const pulled = await pullKit(token);
-    if (pulled) {
-      kit = pulled;
-      await kv.set(KIT_KEY, JSON.stringify(pulled));
-    }
-  }
-  if (kit.hobbies.length === 0 && kit.gear.length === 0) kit = await storedKit();
-  return kit;
-}
-
 export type RollRequest = {
   /** Parsed free minutes. */
   minutes: number;
@@ -211,7 +166,7 @@ function rolledStatus(request: RollRequest, picked: boolean, radiusKm: number, n
  */
 export async function rollSurprise(request: RollRequest, io: RollIo): Promise<RollResult | null> {
   const { minutes, budget, transport, social, setting, categories, fix } = request;
-  const kit = await loadRollKit();
+  const kit = await planningKit();
   const hour = new Date(nowMs()).getHours();
   const mood = moodForHour(hour);
   const wanted = picksFor(minutes);

@@ -93,6 +93,21 @@ export function withDistance(query: GeoPoint, record: PlaceRecord, radius: numbe
   return { ...record, distanceMeters: distance };
 }
 
+/** What `read` makes of each item of a reply, with its distance, for the items within the cut. */
+function nearRecords(
+  query: SourceQuery,
+  items: readonly unknown[],
+  read: (item: unknown, position: number) => PlaceRecord | null,
+): PlaceRecord[] {
+  const places: PlaceRecord[] = [];
+  items.forEach((item, position) => {
+    const record = read(item, position);
+    const near = record && withDistance(query, record, query.radius);
+    if (near) places.push(near);
+  });
+  return places;
+}
+
 function text(value: unknown): string {
   return typeof value === 'string' ? value : '';
 }
@@ -194,13 +209,7 @@ export async function fetchViaRuveloApi(query: SourceQuery): Promise<PlaceRecord
       `&radius=${urlNumber(query.radius)}`;
     const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, BACKEND_TIMEOUT_MS);
     if (!isRecord(body) || !Array.isArray(body.places)) return [];
-    const places: PlaceRecord[] = [];
-    body.places.forEach((item: unknown, position: number) => {
-      const record = backendRecord(item, position);
-      const near = record && withDistance(query, record, query.radius);
-      if (near) places.push(near);
-    });
-    return places;
+    return nearRecords(query, body.places, backendRecord);
   } catch {
     return [];
   }
@@ -251,13 +260,7 @@ async function askOverpassMirror(mirror: string, query: SourceQuery, body: strin
       },
       OVERPASS_TIMEOUT_MS,
     );
-    const places: PlaceRecord[] = [];
-    list(field(reply, 'elements')).forEach((element, position) => {
-      const record = overpassRecord(element, position);
-      const near = record && withDistance(query, record, query.radius);
-      if (near) places.push(near);
-    });
-    return places;
+    return nearRecords(query, list(field(reply, 'elements')), overpassRecord);
   } catch {
     return [];
   }
@@ -301,11 +304,10 @@ async function photonSearch(query: SourceQuery, search: SearchFallbackQuery): Pr
       `${photonUrl()}/api/?q=${encodeURIComponent(search.q)}&lat=${urlNumber(latitude)}&lon=${urlNumber(longitude)}` +
       `&limit=${PHOTON_HITS_PER_SEARCH}&lang=es&bbox=${box}`;
     const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, PHOTON_TIMEOUT_MS);
-    const places: PlaceRecord[] = [];
-    list(field(body, 'features')).forEach((feature, position) => {
+    return nearRecords(query, list(field(body, 'features')), (feature, position) => {
       const hit = featurePoint(feature);
-      if (!hit) return;
-      const record: PlaceRecord = {
+      if (!hit) return null;
+      return {
         id: `photon-${search.kind}-${idOrPosition(hit.properties.osm_id, position)}`,
         name: hit.name,
         kind: search.kind,
@@ -314,10 +316,7 @@ async function photonSearch(query: SourceQuery, search: SearchFallbackQuery): Pr
         longitude: hit.longitude,
         distanceMeters: 0,
       };
-      const near = withDistance(query, record, query.radius);
-      if (near) places.push(near);
     });
-    return places;
   } catch {
     return [];
   }
@@ -357,13 +356,7 @@ async function nominatimSearch(query: SourceQuery, search: SearchFallbackQuery):
       `&lon=${urlNumber(longitude)}&limit=${NOMINATIM_HITS_PER_SEARCH}&bounded=1&viewbox=${encodeURIComponent(viewBox)}`;
     const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, NOMINATIM_TIMEOUT_MS);
     if (!Array.isArray(body)) return [];
-    const places: PlaceRecord[] = [];
-    body.forEach((item: unknown, position: number) => {
-      const record = nominatimRecord(item, position, search);
-      const near = record && withDistance(query, record, query.radius);
-      if (near) places.push(near);
-    });
-    return places;
+    return nearRecords(query, body, (item, position) => nominatimRecord(item, position, search));
   } catch {
     return [];
   }
@@ -401,11 +394,10 @@ export async function fetchGeoapify(query: SourceQuery): Promise<PlaceRecord[]> 
       `&filter=circle:${lon},${lat},${urlNumber(query.radius)}&bias=proximity:${lon},${lat}` +
       `&limit=${GEOAPIFY_HITS}&apiKey=${encodeURIComponent(key)}`;
     const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, GEOAPIFY_TIMEOUT_MS);
-    const places: PlaceRecord[] = [];
-    list(field(body, 'features')).forEach((feature, position) => {
+    return nearRecords(query, list(field(body, 'features')), (feature, position) => {
       const hit = featurePoint(feature);
-      if (!hit) return;
-      const record: PlaceRecord = {
+      if (!hit) return null;
+      return {
         id: `geo-${idOrPosition(hit.properties.place_id, position)}`,
         name: hit.name,
         kind: geoapifyKind(hit.properties.categories),
@@ -414,10 +406,7 @@ export async function fetchGeoapify(query: SourceQuery): Promise<PlaceRecord[]> 
         longitude: hit.longitude,
         distanceMeters: 0,
       };
-      const near = withDistance(query, record, query.radius);
-      if (near) places.push(near);
     });
-    return places;
   } catch {
     return [];
   }

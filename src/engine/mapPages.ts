@@ -6,6 +6,7 @@ import {
   osmEmbedUrl,
   tileUrl,
 } from '../config';
+import { isRecord, toFiniteNumber } from './numbers';
 import type { GeoPoint, PlanCard, TravelMode } from './types';
 
 export type MapPoint = GeoPoint & { name?: string };
@@ -13,6 +14,26 @@ export type MapPoint = GeoPoint & { name?: string };
 export type MapPageOptions = { line?: GeoPoint[]; originLabel?: string };
 
 export type PinMessage = { type: 'ruvelo-pin'; latitude: number; longitude: number };
+
+const inRange = (value: number, limit: number) => value >= -limit && value <= limit;
+
+/** The point of a well-formed pin message from a map page; anything else is nothing. */
+export function readPinMessage(data: unknown): GeoPoint | null {
+  if (typeof data !== 'string') return null;
+  let parsed: unknown;
+  try {
+    parsed = JSON.parse(data);
+  } catch {
+    return null;
+  }
+  if (!isRecord(parsed) || parsed.type !== 'ruvelo-pin') return null;
+  const latitude = toFiniteNumber(parsed.latitude);
+  const longitude = toFiniteNumber(parsed.longitude);
+  if (latitude === undefined || longitude === undefined) return null;
+  // A point off the globe would only produce broken map addresses.
+  if (!inRange(latitude, 90) || !inRange(longitude, 180)) return null;
+  return { latitude, longitude };
+}
 
 type GoogleTravelMode = 'driving' | 'bicycling' | 'walking';
 

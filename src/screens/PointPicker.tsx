@@ -2,8 +2,7 @@ import { useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { geocodeAddress } from '../engine/location';
-import { leafletPinPickerHtml } from '../engine/mapPages';
-import { isRecord, toFiniteNumber } from '../engine/numbers';
+import { leafletPinPickerHtml, readPinMessage } from '../engine/mapPages';
 import { fixedHalfUp } from '../engine/roundHalfUp';
 import type { GeoPoint } from '../engine/types';
 import { MapWebView } from '../platform/mapWebView';
@@ -52,21 +51,7 @@ const TEXTS = {
   nothing: 'Sin elegir todavía',
 } as const;
 
-/** The pin's position from a page message, or null for anything that is not a well-formed pin. */
-export function readPinMessage(data: unknown): GeoPoint | null {
-  if (typeof data !== 'string') return null;
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed) || parsed.type !== 'ruvelo-pin') return null;
-  const latitude = toFiniteNumber(parsed.latitude);
-  const longitude = toFiniteNumber(parsed.longitude);
-  if (latitude === undefined || longitude === undefined) return null;
-  return { latitude, longitude };
-}
+export { readPinMessage };
 
 function footerText(message: string, value: PickedPoint | null): string {
   if (message !== '') return message;

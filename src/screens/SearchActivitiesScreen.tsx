@@ -14,8 +14,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useKeyboardAwareScroll } from '../account/keyboardAwareScroll';
 import { mapCdnUrl } from '../config';
 import { geocodeAddress, useLiveLocation } from '../engine/location';
-import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl } from '../engine/mapPages';
-import { isRecord, toFiniteNumber } from '../engine/numbers';
+import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../engine/mapPages';
 import { placeKindLabel } from '../engine/placeKinds';
 import { fixedHalfUp, roundHalfUp } from '../engine/roundHalfUp';
 import { formatEuros, parseBudget, parseFreeTime, planFiltersKey } from '../engine/timeBudget';
@@ -130,24 +129,7 @@ export function addressLookupText(fields: AddressFields): string {
     .join(', ');
 }
 
-const inRange = (value: number, limit: number) => value >= -limit && value <= limit;
-
-/** The point of a well-formed pin message from the map page; anything else is nothing. */
-export function pinFromMessage(data: string): GeoPoint | null {
-  let parsed: unknown;
-  try {
-    parsed = JSON.parse(data);
-  } catch {
-    return null;
-  }
-  if (!isRecord(parsed) || parsed.type !== 'ruvelo-pin') return null;
-  const latitude = toFiniteNumber(parsed.latitude);
-  const longitude = toFiniteNumber(parsed.longitude);
-  if (latitude === undefined || longitude === undefined) return null;
-  // A point off the globe would only produce broken map addresses.
-  if (!inRange(latitude, 90) || !inRange(longitude, 180)) return null;
-  return { latitude, longitude };
-}
+export { readPinMessage as pinFromMessage };
 
 /** The location part of the filters key: a manual point counts to 4 decimals, a moving GPS fix never. */
 export function locationKeyOf(mode: LocationMode, point: GeoPoint | null): string {
@@ -349,7 +331,7 @@ export function SearchActivitiesScreen() {
   };
 
   const onPinMessage = useCallback((data: string) => {
-    const point = pinFromMessage(data);
+    const point = readPinMessage(data);
     if (!point) return;
     setSearchPoint(point);
     setAddressLine(SEARCH_TAB_TEXTS.pinMoved);

@@ -30,9 +30,9 @@ import {
   runPlanSearch,
   saveSelection,
   type LocationMode,
-  type PlacesCacheEntry,
   type PlanSearchScreen,
 } from './planSearch';
+import type { PlacesCacheEntry } from './planPlaces';
 import { SocialContextFilter } from './SocialContextFilter';
 import { TRAVEL_MODE_OPTIONS } from './travelModeOptions';
 

@@ -22,8 +22,8 @@ import {
   SURPRISE_TEXTS,
   SURPRISE_TIME_SHORTCUTS,
   TRAVEL_MODE_OPTIONS,
-  type PlacesCacheEntry,
 } from './surpriseRoll';
+import type { PlacesCacheEntry } from './planPlaces';
 
 export { SURPRISE_TIME_SHORTCUTS, TRAVEL_MODE_OPTIONS };
 

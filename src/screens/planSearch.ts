@@ -7,23 +7,14 @@ import { PLANS_KEY, plansKeyFor } from '../account/accounts';
 import { pullPlans, pushPlan } from '../account/cloudSync';
 import { plainStore } from '../account/kv';
 import { planningKit, readSessionParts } from '../account/sessionKit';
-import { categoryById, countByCategory, describeCategories, filterPlacesByCategories } from '../engine/categories';
+import { categoryById, countByCategory, describeCategories } from '../engine/categories';
 import { nowMs } from '../engine/clock';
-import { coordsMovedMeters } from '../engine/location';
 import { isRecord, toFiniteNumber } from '../engine/numbers';
-import { fetchNearbyPlacesCascade, fetchWeather } from '../engine/placeSources';
-import { placesForPlan } from '../engine/recommender';
+import { fetchWeather } from '../engine/placeSources';
 import { fixedHalfUp, roundHalfUp } from '../engine/roundHalfUp';
-import { computeRadioMaximoKm, engineRadii, rankedItemsToPlanCards, searchPlansEngine, type EngineResult } from '../engine/searchEngine';
+import { computeRadioMaximoKm, rankedItemsToPlanCards, type EngineResult } from '../engine/searchEngine';
 import { recommendPlansSmartDetailed } from '../engine/smartPlans';
-import {
-  fitsBudget,
-  fitsTime,
-  formatBudget,
-  formatMinutes,
-  type BudgetResult,
-  type FreeTimeResult,
-} from '../engine/timeBudget';
+import { formatBudget, formatMinutes, type BudgetResult, type FreeTimeResult } from '../engine/timeBudget';
 import type {
   CategoryId,
   GeoPoint,
@@ -35,11 +26,10 @@ import type {
   TravelMode,
   WeatherReply,
 } from '../engine/types';
+import { cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry, type PlanFilters } from './planPlaces';
 
 export type LocationMode = 'gps' | 'manual';
 
-/** A tab's last place fetch: the point, the radius in metres and the places it gave, unfiltered. */
-export type PlacesCacheEntry = { latitude: number; longitude: number; radius: number; places: PlaceRecord[] };
 
 /** The screen's inputs at the moment of the press. */
 export type PlanSearchInput = {
@@ -74,8 +64,6 @@ export type PlanSearchScreen = {
   commit: (results: PlanSearchCommit) => void;
 };
 
-/** A cached fetch serves a new search from less than this far away (with the same radius). */
-export const CACHE_REUSE_METERS = 120;
 /** Fewer engine cards than this are topped up by the recommender. */
 export const TOP_UP_BELOW = 8;
 export const MAX_CARDS = 20;
@@ -185,22 +173,14 @@ export async function runPlanSearch(input: PlanSearchInput, screen: PlanSearchSc
   try {
     const kit = await planningKit();
 
+    const filters: PlanFilters = { minutes, budget, transport, setting, social, categories };
     const radio = computeRadioMaximoKm(transport, minutes / 60);
     const cache = screen.placeCache.current;
     let places: PlaceRecord[];
-    if (
-      cache !== null &&
-      cache.radius === radio.radioMaximoMeters &&
-      coordsMovedMeters({ latitude: cache.latitude, longitude: cache.longitude }, origin) < CACHE_REUSE_METERS
-    ) {
+    if (cacheServes(cache, radio.radioMaximoMeters, origin)) {
       places = cache.places;
     } else {
-      const found = await fetchNearbyPlacesCascade({
-        latitude: origin.latitude,
-        longitude: origin.longitude,
-        radii: engineRadii(radio.radioMaximoMeters),
-      });
-      places = Array.isArray(found?.places) ? found.places : [];
+      places = await fetchPlacesAround(origin, radio.radioMaximoMeters);
       // Kept even when a newer search has started: the places are just as good for it.
       screen.placeCache.current = {
         latitude: origin.latitude,
@@ -211,11 +191,7 @@ export async function runPlanSearch(input: PlanSearchInput, screen: PlanSearchSc
     }
     if (!current()) return;
 
-    const filtered = placesForPlan(filterPlacesByCategories(places, categories), {
-      social,
-      setting,
-      freeOnly: budget === 0,
-    }).filter((place) => fitsBudget(place, budget) && fitsTime(place, minutes, transport));
+    const filtered = planPool(places, filters);
 
     fetchWeather(origin.latitude, origin.longitude).then(
       (reply) => {
@@ -225,19 +201,7 @@ export async function runPlanSearch(input: PlanSearchInput, screen: PlanSearchSc
       () => undefined,
     );
 
-    const result = await searchPlansEngine({
-      lat: origin.latitude,
-      lng: origin.longitude,
-      transporte: transport,
-      minutes,
-      setting,
-      categories,
-      maxBudgetEur: budget,
-      social,
-      mood,
-      kit,
-      places,
-    });
+    const result = await engineSearch(origin, filters, mood, kit, places);
     if (!current()) return;
 
     let cards = rankedItemsToPlanCards(result.items, minutes);

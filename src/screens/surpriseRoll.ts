@@ -3,16 +3,13 @@
 // counter; this module only reports through the callbacks it is given, so a stale roll can be dropped.
 
 import { planningKit } from '../account/sessionKit';
-import { describeCategories, filterPlacesByCategories, pickAcrossCategories } from '../engine/categories';
+import { describeCategories, pickAcrossCategories } from '../engine/categories';
 import { nowMs } from '../engine/clock';
-import { coordsMovedMeters } from '../engine/location';
 import { placeKindLabel } from '../engine/placeKinds';
-import { fetchNearbyPlacesCascade } from '../engine/placeSources';
-import { placesForPlan } from '../engine/recommender';
 import { fixedHalfUp, roundHalfUp } from '../engine/roundHalfUp';
-import { computeRadioMaximoKm, engineRadii, rankedItemsToPlanCards, searchPlansEngine } from '../engine/searchEngine';
+import { computeRadioMaximoKm, rankedItemsToPlanCards } from '../engine/searchEngine';
 import { recommendPlansSmartDetailed } from '../engine/smartPlans';
-import { fitsBudget, fitsTime, formatBudget, formatEuros, formatMinutes } from '../engine/timeBudget';
+import { formatBudget, formatEuros, formatMinutes } from '../engine/timeBudget';
 import type {
   CategoryId,
   LocationFix,
@@ -22,7 +19,10 @@ import type {
   SocialKey,
   TravelMode,
 } from '../engine/types';
+import { cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry } from './planPlaces';
 import { TRAVEL_MODE_OPTIONS, type TravelModeOption } from './travelModeOptions';
+
+export type { PlacesCacheEntry };
 
 /** The time chips of this tab, in place of the usual ones. */
 export const SURPRISE_TIME_SHORTCUTS: readonly number[] = Object.freeze([60, 120, 180, 240, 300]);
@@ -55,13 +55,11 @@ export const SURPRISE_TEXTS = {
 } as const;
 
 /** Places fetched this close to the cached point, with the same radius, are reused. */
-export const CACHE_REUSE_METERS = 120;
 const MAX_PICKS = 5;
 const MINUTES_PER_PICK = 45;
 const MIN_CARD_MINUTES = 10;
 const STRIP_PLACES = 8;
 
-export type PlacesCacheEntry = { latitude: number; longitude: number; radius: number; places: PlaceRecord[] };
 
 // The roll's only source of chance, so tests can make every pick exact.
 let randomSource: () => number = Math.random;
@@ -145,9 +143,6 @@ export type RollResult = { cards: PlanCard[]; rolledKey: string; status: string 
 
 const hasMap = (card: PlanCard): boolean => Boolean(card.map);
 
-function reusable(cache: PlacesCacheEntry | null, radius: number, fix: LocationFix): cache is PlacesCacheEntry {
-  return cache !== null && cache.radius === radius && coordsMovedMeters(cache, fix) < CACHE_REUSE_METERS;
-}
 
 function rolledStatus(request: RollRequest, picked: boolean, radiusKm: number, noteSuffix: string): string {
   const { minutes, budget, categories } = request;
@@ -174,41 +169,20 @@ export async function rollSurprise(request: RollRequest, io: RollIo): Promise<Ro
 
   let places: PlaceRecord[];
   const cache = io.readCache();
-  if (reusable(cache, reach.radioMaximoMeters, fix)) {
+  if (cacheServes(cache, reach.radioMaximoMeters, fix)) {
     places = cache.places;
   } else {
     io.setStatus(SURPRISE_TEXTS.fetching);
-    const found = await fetchNearbyPlacesCascade({
-      latitude: fix.latitude,
-      longitude: fix.longitude,
-      radii: engineRadii(reach.radioMaximoMeters),
-    });
-    places = Array.isArray(found?.places) ? found.places : [];
+    places = await fetchPlacesAround(fix, reach.radioMaximoMeters);
     // Kept even for an overtaken roll: the places are just as good for the next one.
     io.writeCache({ latitude: fix.latitude, longitude: fix.longitude, radius: reach.radioMaximoMeters, places });
   }
   if (!io.isCurrent()) return null;
 
-  const filtered = placesForPlan(filterPlacesByCategories(places, categories), {
-    social,
-    setting,
-    freeOnly: budget === 0,
-  }).filter((place) => fitsBudget(place, budget) && fitsTime(place, minutes, transport));
+  const filtered = planPool(places, request);
   io.setStrip(filtered);
 
-  const result = await searchPlansEngine({
-    lat: fix.latitude,
-    lng: fix.longitude,
-    transporte: transport,
-    minutes,
-    setting,
-    categories,
-    maxBudgetEur: budget,
-    social,
-    mood,
-    kit,
-    places,
-  });
+  const result = await engineSearch(fix, request, mood, kit, places);
   if (!io.isCurrent()) return null;
 
   let cards = rankedItemsToPlanCards(result.items, minutes);

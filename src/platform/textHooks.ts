@@ -1,7 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import { Alert } from 'react-native';
 
-import { wrapAlert, type AlertFn } from './alert';
+import type { AlertFn } from './alert';
 import type { Props, PropsTransform } from './textHooks.types';
 
 // On phones Text and TextInput are plain function components that react-native re-exports through
@@ -33,8 +33,8 @@ export function hookTextField(transform: PropsTransform): boolean {
 type AlertWrapper = (next: AlertFn) => AlertFn;
 
 /**
- * The app's own alerts arrive through `showAlert`, ready-made controls call `Alert.alert` directly:
- * both are wrapped, and an app alert on its way through to `Alert.alert` is not wrapped a second time.
+ * The toolkit's `Alert.alert` is wrapped in place: ready-made controls call it directly, and the app's own
+ * `showAlert` ends in it on phones, so every alert passes the wrapper exactly once.
  */
 export function hookAlert(wrapper: AlertWrapper): boolean {
   const original = Alert.alert as unknown;
@@ -42,23 +42,6 @@ export function hookAlert(wrapper: AlertWrapper): boolean {
   const callOriginal = (...args: unknown[]): void => {
     (original as (...values: unknown[]) => void).apply(Alert, args);
   };
-  const direct = wrapper(callOriginal as AlertFn);
-  let viaApp = 0;
-  wrapAlert((next) => {
-    const translated = wrapper(next);
-    return (...args) => {
-      viaApp += 1;
-      try {
-        translated(...args);
-      } finally {
-        viaApp -= 1;
-      }
-    };
-  });
-  const hooked = (...args: unknown[]): void => {
-    if (viaApp > 0) callOriginal(...args);
-    else (direct as (...values: unknown[]) => void)(...args);
-  };
-  Alert.alert = hooked as typeof Alert.alert;
+  Alert.alert = wrapper(callOriginal as AlertFn) as typeof Alert.alert;
   return true;
 }

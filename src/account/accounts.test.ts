@@ -223,12 +223,16 @@ describe('completeLogin', () => {
     expect(store.data.get('ruvelo.plans')).toBe('[]');
   });
 
-  it('uploads nothing and keeps the device\'s kit when the pull failed', async () => {
-    backend({ '/kit': new Error('Request timeout: aborted after 20000 ms'), '/plans': { plans: [{ title: 'P' }] } });
+  it.each([
+    ['failed', new Error('Request timeout: aborted after 20000 ms')],
+    ['gave a kit that is not a record', { kit: 'nope' }],
+  ])('uploads nothing and keeps the device\'s kit when the pull %s', async (_case, kitAnswer) => {
+    backend({ '/kit': kitAnswer, '/plans': { plans: [{ title: 'P' }] } });
     const store = memoryStore({ 'ruvelo.kit.me': '{"hobbies":["Yoga"],"gear":[]}', 'ruvelo.kit': 'mine' });
     await completeLogin(store, reply({ id: 'me' }));
     expect(call.mock.calls.some(([, options]) => options?.method === 'PUT')).toBe(false);
     expect(store.data.get('ruvelo.kit')).toBe('mine');
+    expect(store.data.get('ruvelo.kit.me')).toBe('{"hobbies":["Yoga"],"gear":[]}');
     expect(store.data.get('ruvelo.plans')).toBe('[{"title":"P"}]');
   });
 

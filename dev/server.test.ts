@@ -187,6 +187,26 @@ describe('stand-in server with test services', () => {
     expect((await nodeFetch(`${standIn.url}/a/b/c`)).status).toBe(502);
   });
 
+  it('narrows a fault to a path below its service, the longest fault prefix winning', async () => {
+    standIn.setFault('/a/x', { mode: 'status', status: 503 });
+    standIn.setFault('/a/x/y', { mode: 'status', status: 504 });
+    expect((await nodeFetch(`${standIn.url}/a/x`)).status).toBe(503);
+    expect((await nodeFetch(`${standIn.url}/a/x/z`)).status).toBe(503);
+    expect((await nodeFetch(`${standIn.url}/a/x/y/z`)).status).toBe(504);
+    expect((await nodeFetch(`${standIn.url}/a/xz`)).status).toBe(200);
+    expect((await nodeFetch(`${standIn.url}/a/b/x`)).status).toBe(200);
+  });
+
+  it('lifts a fault by itself after the given number of requests', async () => {
+    standIn.setFault('/a/x', { mode: 'garbage', times: 2 });
+    const types: (string | null)[] = [];
+    for (let index = 0; index < 3; index += 1) {
+      types.push((await nodeFetch(`${standIn.url}/a/x`)).headers.get('content-type'));
+    }
+    expect(types).toEqual(['text/html; charset=utf-8', 'text/html; charset=utf-8', 'application/json; charset=utf-8']);
+    expect(seen).toHaveLength(1);
+  });
+
   it('applies a fault on a prefix that no service serves', async () => {
     standIn.setFault('/unserved', { mode: 'status', status: 500 });
     expect((await nodeFetch(`${standIn.url}/unserved/x`)).status).toBe(500);
@@ -256,6 +276,11 @@ describe('fault and prefix helpers', () => {
     [{ mode: 'status', status: 99 }, undefined],
     [{ mode: 'status', status: 200.5 }, undefined],
     [{ mode: 'stall', extra: 1 }, { mode: 'stall' }],
+    [{ mode: 'garbage', times: 1 }, { mode: 'garbage', times: 1 }],
+    [{ mode: 'status', status: 500, times: 3 }, { mode: 'status', status: 500, times: 3 }],
+    [{ mode: 'garbage', times: 0 }, undefined],
+    [{ mode: 'garbage', times: 1.5 }, undefined],
+    [{ mode: 'garbage', times: '2' }, undefined],
     [{ mode: 'nope' }, undefined],
     ['hang', undefined],
     [null, undefined],

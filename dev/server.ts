@@ -104,6 +104,13 @@ function indexServices(services: StandInService[]): Map<string, StandInService> 
 export function parseFault(value: unknown): Fault | undefined {
   if (typeof value !== 'object' || value === null) return undefined;
   const record = value as Record<string, unknown>;
+  const mode = parseFaultMode(record);
+  if (mode === undefined || record.times === undefined) return mode;
+  const { times } = record;
+  return typeof times === 'number' && Number.isInteger(times) && times > 0 ? { ...mode, times } : undefined;
+}
+
+function parseFaultMode(record: Record<string, unknown>): Fault | undefined {
   switch (record.mode) {
     case 'ok':
     case 'garbage':
@@ -158,9 +165,10 @@ function jsonReply(status: number, value: unknown): Prepared {
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
   const services = indexServices(options.services ?? discoverServices());
-  // Faults are keyed by the prefix a request is routed to, not by path: a fault on "/backend" leaves
-  // "/backend/api/places" alone because that path belongs to its own, longer prefix. Set it there too when
-  // both should fail. A fault on a prefix that no service serves still applies to the paths below it.
+  // Faults are keyed by prefix, the longest covering the path winning: a fault on "/backend" leaves
+  // "/backend/api/places" alone because that path belongs to its own, longer service prefix. Set it there too
+  // when both should fail. A fault may also narrow to a path below its service ("/backend/api/kit"), and a
+  // fault on a prefix that no service serves still applies to the paths below it.
   const faults = new Map<string, Fault>();
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
@@ -247,8 +255,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     }
 
     const servicePrefix = longestPrefix(services.keys(), path);
-    const routedPrefix = servicePrefix ?? longestPrefix(faults.keys(), path);
-    const fault = routedPrefix === undefined ? undefined : faults.get(routedPrefix);
+    const faultPrefix = longestPrefix(
+      [...faults.keys()].filter((prefix) => servicePrefix === undefined || prefixMatches(servicePrefix, prefix)),
+      path,
+    );
+    const fault = faultPrefix === undefined ? undefined : faults.get(faultPrefix);
+    if (faultPrefix !== undefined && fault?.times !== undefined) {
+      if (fault.times > 1) faults.set(faultPrefix, { ...fault, times: fault.times - 1 });
+      else faults.delete(faultPrefix);
+    }
 
     if (fault?.mode === 'hang') return; // the socket stays open until the client gives up or the server closes
     if (fault?.mode === 'delay') await wait(fault.ms);

@@ -23,11 +23,15 @@ export type StandInService = {
   reset?: () => void;
 };
 
-/** How a stand-in misbehaves, set per prefix by a test. */
-export type Fault =
+/**
+ * How a stand-in misbehaves, set per prefix by a test: `garbage` is a 200 HTML page, as a proxy or a Wi-Fi
+ * sign-in page sends it. With `times` only that many requests misbehave, and the fault then lifts itself.
+ */
+export type Fault = (
   | { mode: 'ok' }
   | { mode: 'delay'; ms: number }
   | { mode: 'status'; status: number }
   | { mode: 'garbage' }
   | { mode: 'stall' }
-  | { mode: 'hang' };
+  | { mode: 'hang' }
+) & { times?: number };

@@ -223,12 +223,16 @@ describe('completeLogin', () => {
     expect(store.data.get('ruvelo.plans')).toBe('[]');
   });
 
-  it('uploads nothing and keeps the device\'s kit when the pull failed', async () => {
-    backend({ '/kit': new Error('Request timeout: aborted after 20000 ms'), '/plans': { plans: [{ title: 'P' }] } });
+  it.each([
+    ['failed', new Error('Request timeout: aborted after 20000 ms')],
+    ['gave a kit that is not a record', { kit: 'nope' }],
+  ])('uploads nothing and keeps the device\'s kit when the pull %s', async (_case, kitAnswer) => {
+    backend({ '/kit': kitAnswer, '/plans': { plans: [{ title: 'P' }] } });
     const store = memoryStore({ 'ruvelo.kit.me': '{"hobbies":["Yoga"],"gear":[]}', 'ruvelo.kit': 'mine' });
     await completeLogin(store, reply({ id: 'me' }));
     expect(call.mock.calls.some(([, options]) => options?.method === 'PUT')).toBe(false);
     expect(store.data.get('ruvelo.kit')).toBe('mine');
+    expect(store.data.get('ruvelo.kit.me')).toBe('{"hobbies":["Yoga"],"gear":[]}');
     expect(store.data.get('ruvelo.plans')).toBe('[{"title":"P"}]');
   });
 
@@ -241,6 +245,47 @@ describe('completeLogin', () => {
     await completeLogin(store, reply({ id: 'me' }));
     expect(store.data.get('ruvelo.kit')).toBe('mine');
     expect(calledPaths()).toEqual(['/kit', '/plans']);
+  });
+
+  describe('with the user\'s copy marked as not yet uploaded', () => {
+    const NEWER = '{"hobbies":["Ajedrez","Yoga"],"gear":[]}';
+    const marked = () => memoryStore({ 'ruvelo.kit.me': NEWER, 'ruvelo.kitUnsent.me': 'true' });
+
+    it.each([
+      ['taken', {}, undefined],
+      ['refused', new Error('Network request failed'), 'true'],
+    ])('uploads that copy instead of pulling the account\'s kit (upload %s)', async (_case, putAnswer, markAfter) => {
+      backend({
+        '/kit': (options: CloudCallOptions) => (options.method === 'PUT' ? putAnswer : { kit: { hobbies: ['Ajedrez'] } }),
+        '/plans': { plans: [] },
+      });
+      const store = marked();
+      await completeLogin(store, reply({ id: 'me' }, 'tok-me'));
+      expect(call.mock.calls.map(([path, options]) => `${options?.method ?? 'GET'} ${path}`)).toEqual([
+        'PUT /kit',
+        'GET /plans',
+      ]);
+      expect(bodyOf('/kit')).toEqual(JSON.parse(NEWER));
+      expect(store.data.get('ruvelo.kit.me')).toBe(NEWER);
+      expect(store.data.get('ruvelo.kit')).toBe(NEWER);
+      expect(store.data.get('ruvelo.kitUnsent.me')).toBe(markAfter);
+    });
+
+    it('pulls as usual when the marked copy cannot be read', async () => {
+      backend({ '/kit': { kit: { hobbies: ['Ajedrez'] } }, '/plans': { plans: [] } });
+      const store = memoryStore({ 'ruvelo.kit.me': 'not json', 'ruvelo.kitUnsent.me': 'true' });
+      await completeLogin(store, reply({ id: 'me' }));
+      expect(calledPaths()).toEqual(['/kit', '/plans']);
+      expect(store.data.get('ruvelo.kit')).toBe('{"hobbies":["Ajedrez"],"gear":[]}');
+    });
+
+    it('leaves another user\'s marked copy alone', async () => {
+      backend({ '/kit': { kit: { hobbies: ['Surf'] } }, '/plans': { plans: [] } });
+      const store = memoryStore({ 'ruvelo.kit.other': NEWER, 'ruvelo.kitUnsent.other': 'true' });
+      await completeLogin(store, reply({ id: 'me' }));
+      expect(store.data.get('ruvelo.kit')).toBe('{"hobbies":["Surf"],"gear":[]}');
+      expect(store.data.get('ruvelo.kitUnsent.other')).toBe('true');
+    });
   });
 
   it('writes no plans when they cannot be pulled, and a merge failure never fails the log-in', async () => {

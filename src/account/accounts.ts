@@ -24,6 +24,8 @@ export const PLANS_KEY = 'ruvelo.plans';
 export const LOCAL_SESSION_KEYS = [SESSION_KEY, KIT_KEY, PLANS_KEY] as const;
 
 export const kitKeyFor = (id: string): string => `${KIT_KEY}.${id}`;
+/** Set beside `ruvelo.kit.<id>` while that copy holds a save the account has not taken yet. */
+export const unsentKitKeyFor = (id: string): string => `ruvelo.kitUnsent.${id}`;
 export const plansKeyFor = (id: string): string => `${PLANS_KEY}.${id}`;
 export const pendingKeyFor = (email: string): string => `ruvelo.pending.${email.toLowerCase()}`;
 const legacyUserKeyFor = (email: string): string => `ruvelo.user.${email.toLowerCase()}`;
@@ -67,6 +69,18 @@ export function hasKitData(kit: unknown): boolean {
   return filled(kit.hobbies) || filled(kit.gear);
 }
 
+/**
+ * The user's kit copy while it is marked as not yet uploaded: newer than the account's, so it is uploaded
+ * rather than replaced. Null without the mark, or when the copy cannot be read (the pull decides then).
+ */
+export async function unsentKit(store: Pick<AccountStore, 'get'>, id: string): Promise<KitRecord | null> {
+  if (id === '') return null;
+  const mark = await store.get(unsentKitKeyFor(id));
+  if (mark === null || mark === '') return null;
+  const copy = parseJson(await store.get(kitKeyFor(id)));
+  return isRecord(copy) ? toKitRecord(copy) : null;
+}
+
 /** A lost connection (or an error with nothing to say) becomes the operation's own no-connection text. */
 function withNoConnectionText(error: unknown, text: string): Error {
   if (error instanceof Error && error.message !== '' && !isNetworkError(error.message)) return error;
@@ -96,8 +110,14 @@ async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-async function mergeWithAccount(store: AccountStore, session: SessionRecord): Promise<void> {
-  const { id, token } = session;
+async function mergeKit(store: AccountStore, { id, token }: SessionRecord): Promise<void> {
+  const unsent = await unsentKit(store, id);
+  if (unsent) {
+    // Saved here while the account could not take it, so newer than the account's kit: sent, never replaced.
+    if (await pushKit(token, unsent)) await ignoreFailure(() => store.del(unsentKitKeyFor(id)));
+    await ignoreFailure(() => store.set(KIT_KEY, JSON.stringify(unsent)));
+    return;
+  }
   const pulled = await pullKitOutcome(token);
   if (pulled.kind === 'kit') {
     const text = JSON.stringify(pulled.kit);
@@ -118,6 +138,11 @@ async function mergeWithAccount(store: AccountStore, session: SessionRecord): Pr
       }
     }
   }
+}
+
+async function mergeWithAccount(store: AccountStore, session: SessionRecord): Promise<void> {
+  const { id, token } = session;
+  await mergeKit(store, session);
   const plans = await pullPlans(token);
   if (plans) {
     const text = JSON.stringify(plans);

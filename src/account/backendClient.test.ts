@@ -145,12 +145,32 @@ describe('cloudCall against a loopback server', () => {
   });
 
   it.each([
-    [204, ''],
-    [200, 'not json'],
-    [200, ''],
-  ])('a %i reply with body %p completes with an empty record', async (status, body) => {
-    answer = () => ({ status, body });
+    [204, '', undefined],
+    [200, 'not json', undefined],
+    [200, '', undefined],
+    [200, 'Hola', 'text/plain; charset=utf-8'],
+    [200, '', 'text/plain'],
+    [200, 'OK', 'application/xhtml'],
+  ])('a %i reply with body %p (%s) completes with an empty record', async (status, body, type) => {
+    answer = () => ({ status, body, type });
     await expect(cloudCall('/x')).resolves.toEqual({});
+  });
+
+  it.each([
+    [200, 'text/html', '<html><form>Acepta las condiciones del Wi-Fi</form></html>'],
+    [200, 'text/html; charset=utf-8', '{"kit":{"hobbies":["Yoga"],"gear":[]}}'],
+    [201, 'TEXT/HTML;Charset=ISO-8859-1', ''],
+    [204, 'Text/Html', ''],
+  ])('a %i reply typed %p fails like a server that cannot be reached', async (status, type, body) => {
+    answer = () => ({ status, body, type });
+    await expect(cloudCall('/kit', { token: 't' })).rejects.toThrow(/Network request failed/);
+  });
+
+  it('keeps the status text for an error status whose body is a web page', async () => {
+    answer = () => ({ status: 502, body: '<html>Bad gateway</html>', type: 'text/html' });
+    await expect(cloudCall('/x')).rejects.toThrow(
+      new Error('El servidor de Ruvelo no responde ahora mismo. Inténtalo de nuevo en unos minutos.'),
+    );
   });
 
   it('gives any JSON value of a successful reply as it is', async () => {

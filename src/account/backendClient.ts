@@ -1,5 +1,5 @@
 import { backendUrlSetting, MAKER_ORIGIN } from '../config';
-import { httpRequest, parseJson } from '../platform/http';
+import { httpRequest, NETWORK_FAILED_MESSAGE, parseJson } from '../platform/http';
 
 // The one gateway to the maker's backend: JSON in and out, the app header, the bearer token, and
 // failures raised with a Spanish message that the screens can show as it is.
@@ -105,6 +105,13 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
+// The backend never answers a success with a web page; a Wi-Fi sign-in page (hotel, station) does, for every
+// address. Taken as an empty record it would read as "no kit", "saved" or "deleted", so it counts as no
+// connection, and each caller takes the road it has for that.
+function isWebPage(contentType: string | null): boolean {
+  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'text/html';
+}
+
 export async function cloudCall(path: string, options: CloudCallOptions = {}): Promise<unknown> {
   const headers: Record<string, string> = { ...(options.headers ?? {}) };
   setHeader(headers, 'Accept', 'application/json');
@@ -125,9 +132,13 @@ export async function cloudCall(path: string, options: CloudCallOptions = {}): P
     body,
     timeoutMs: CLOUD_TIMEOUT_MS,
   });
+  const success = reply.status >= 200 && reply.status <= 299;
+  if (success && isWebPage(reply.header('Content-Type'))) {
+    throw new Error(`${NETWORK_FAILED_MESSAGE} (a web page answered instead of the backend)`);
+  }
   const parsed = parseJson(reply.text);
   const data: unknown = parsed === undefined ? {} : parsed;
-  if (reply.status >= 200 && reply.status <= 299) return data;
+  if (success) return data;
 
   if (reply.status === 401 && token !== '') tellSessionExpired(token);
   const serverText = isRecord(data) && typeof data.error === 'string' ? data.error.trim() : '';

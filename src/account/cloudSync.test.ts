@@ -39,6 +39,15 @@ describe('pullKit', () => {
     await expect(pullKitOutcome('tok')).resolves.toEqual({ kind: 'none' });
     await expect(pullKitOutcome('tok')).resolves.toEqual({ kind: 'failed' });
   });
+
+  it.each([['nope'], [3], [true], [['Yoga']]])(
+    'gives no result for a kit %p that is not a record, never an empty kit',
+    async (kit) => {
+      call.mockResolvedValue({ kit });
+      await expect(pullKitOutcome('tok')).resolves.toEqual({ kind: 'failed' });
+      await expect(pullKit('tok')).resolves.toBeNull();
+    },
+  );
 });
 
 describe('pushKit', () => {

@@ -43,6 +43,8 @@ export async function pullKitOutcome(token: string): Promise<KitPull> {
     const reply = await cloudCall('/kit', { token });
     const kit = isRecord(reply) ? reply.kit : undefined;
     if (kit === undefined || kit === null || kit === false) return { kind: 'none' };
+    // A kit that is not a record is no kit we can read, and must not empty the device's copy either.
+    if (!isRecord(kit)) return { kind: 'failed' };
     return { kind: 'kit', kit: toKitRecord(kit) };
   } catch {
     return { kind: 'failed' };

@@ -286,3 +286,76 @@ describe('save', () => {
     expect(await stored('ruvelo.kit')).toBe('{"hobbies":["Montar en globo","Yoga"],"gear":[]}');
   });
 });
+
+describe('a kit saved while the account could not take it', () => {
+  const MARK = 'ruvelo.kitUnsent.42';
+  const NEWER = kitOf(['Ajedrez', 'Yoga'], ['cometa']);
+  const OLDER = kitOf(['Ajedrez']);
+
+  beforeEach(async () => {
+    await signIn(SESSION);
+    pull.mockResolvedValue({ kind: 'kit', kit: OLDER });
+  });
+
+  it('is uploaded by the next load instead of being replaced by the account\'s older kit', async () => {
+    push.mockResolvedValueOnce(false).mockResolvedValueOnce(false);
+    await expect(save(NEWER)).resolves.toMatchObject({ status: 'Guardado en este dispositivo; no se pudo subir a tu cuenta.' });
+    expect(await stored(MARK)).not.toBeNull();
+
+    const show = jest.fn();
+    await loadKit(show);
+    expect(show.mock.calls).toEqual([[NEWER]]);
+    expect(pull).not.toHaveBeenCalled();
+    expect(push).toHaveBeenLastCalledWith('tok-42', NEWER);
+    expect(await stored('ruvelo.kit.42')).toBe(JSON.stringify(NEWER));
+    expect(await stored(MARK)).toBeNull();
+
+    // Once the account has it, the tab goes back to trusting the account.
+    await loadKit(show);
+    expect(pull).toHaveBeenCalledTimes(1);
+  });
+
+  it('stays marked while the uploads keep failing, and is sent again on the load after', async () => {
+    await AsyncStorage.multiSet([['ruvelo.kit.42', JSON.stringify(NEWER)], [MARK, 'true']]);
+    push.mockResolvedValue(false);
+    await loadKit(jest.fn());
+    expect(push).toHaveBeenCalledTimes(2);
+    expect(await stored(MARK)).toBe('true');
+    push.mockResolvedValue(true);
+    const show = jest.fn();
+    await loadKit(show);
+    expect(show).toHaveBeenCalledWith(NEWER);
+    expect(await stored(MARK)).toBeNull();
+    expect(pull).not.toHaveBeenCalled();
+  });
+
+  it('sends a kit the user emptied on purpose', async () => {
+    await AsyncStorage.multiSet([['ruvelo.kit.42', '{"hobbies":[],"gear":[]}'], [MARK, 'true']]);
+    await loadKit(jest.fn());
+    expect(push).toHaveBeenCalledWith('tok-42', kitOf([]));
+  });
+
+  it('leaves the pull to decide when the marked copy cannot be read', async () => {
+    await AsyncStorage.multiSet([['ruvelo.kit.42', '{"hobbies":'], [MARK, 'true']]);
+    const show = jest.fn();
+    await loadKit(show);
+    expect(show).toHaveBeenCalledWith(OLDER);
+    expect(push).not.toHaveBeenCalled();
+  });
+
+  it('is not marked after a save the account took, and a taken save clears an earlier mark', async () => {
+    await AsyncStorage.setItem(MARK, 'true');
+    push.mockResolvedValueOnce(false).mockResolvedValueOnce(true);
+    await save(NEWER);
+    expect(await stored(MARK)).toBeNull();
+  });
+
+  it('reports a save whose mark cannot be written as not saved, uploading nothing', async () => {
+    const write = plainStore.set.bind(plainStore);
+    jest.spyOn(plainStore, 'set').mockImplementation((key, value) =>
+      key === MARK ? Promise.reject(new Error('disk')) : write(key, value),
+    );
+    await expect(save(NEWER)).resolves.toEqual({ saved: false, status: 'No se pudo guardar.' });
+    expect(push).not.toHaveBeenCalled();
+  });
+});

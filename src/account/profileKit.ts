@@ -1,4 +1,4 @@
-import { KIT_KEY, hasKitData, kitKeyFor } from './accounts';
+import { KIT_KEY, hasKitData, kitKeyFor, unsentKit, unsentKitKeyFor } from './accounts';
 import { emptyKit, pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
 import { GEAR_OPTIONS } from './gearOptions';
 import { plainStore } from './kv';
@@ -92,6 +92,13 @@ export async function loadKit(show: (kit: KitRecord) => void): Promise<void> {
   try {
     const accountToken = await token();
     const userId = await sessionUserId();
+    const unsent = accountToken ? await unsentKit(plainStore, userId) : null;
+    if (accountToken && unsent) {
+      // The last save never reached the account, which therefore holds an older kit: send this one instead.
+      show(unsent);
+      if (await pushWithRetry(accountToken, unsent)) await plainStore.del(unsentKitKeyFor(userId));
+      return;
+    }
     const pulled = accountToken ? await pullKitOutcome(accountToken) : null;
     if (pulled?.kind === 'kit') {
       show(pulled.kit);
@@ -120,14 +127,22 @@ export async function loadKit(show: (kit: KitRecord) => void): Promise<void> {
 
 export type SaveOutcome = { saved: boolean; status: string };
 
-/** Writes the kit to the device, then uploads it when signed in; `saved` is false only when the device write failed. */
+/**
+ * Writes the kit to the device, then uploads it when signed in; until an upload is taken the user's copy stays
+ * marked as not uploaded. `saved` is false only when a device write failed.
+ */
 export async function save(kit: KitRecord): Promise<SaveOutcome> {
   try {
     const accountToken = await token();
     const userId = await sessionUserId();
     await writeKit(kit, userId);
     if (!accountToken) return { saved: true, status: SAVE_TEXTS.device };
+    // Marked before the upload, so that a save cut short counts as not uploaded as well.
+    const mark = userId === '' ? null : unsentKitKeyFor(userId);
+    if (mark) await plainStore.set(mark, 'true');
     const uploaded = await pushWithRetry(accountToken, kit);
+    // A mark left behind only sends the same kit once more.
+    if (uploaded && mark) await plainStore.del(mark).catch(() => undefined);
     return { saved: true, status: uploaded ? SAVE_TEXTS.account : SAVE_TEXTS.deviceOnly };
   } catch {
     return { saved: false, status: SAVE_TEXTS.failed };

@@ -105,6 +105,26 @@ describe('place search against the stand-ins', () => {
     await expect(fetchNearbyPlacesCascade({ ...SOL, radii: [1000, 2000] })).resolves.toEqual({ places: [], radiusUsed: 1000 });
   });
 
+  it('asks a source that only answered errors at the first radius alone, and one that answered junk at each', async () => {
+    for (const prefix of ALL_PREFIXES) standIn.setFault(prefix, { mode: 'status', status: 503 });
+    standIn.setFault('/nominatim', { mode: 'garbage' });
+    const nodeFetch = globalThis.fetch;
+    const paths: string[] = [];
+    globalThis.fetch = ((input: string | URL | Request, init?: RequestInit) => {
+      paths.push(new URL(String(input)).pathname);
+      return nodeFetch(input, init);
+    }) as typeof fetch;
+    try {
+      await expect(fetchNearbyPlacesCascade({ ...SOL, radii: [1000, 2000, 4000] })).resolves.toEqual({ places: [], radiusUsed: 1000 });
+    } finally {
+      globalThis.fetch = nodeFetch;
+    }
+    const count = (prefix: string) => paths.filter((path) => path.startsWith(prefix)).length;
+    expect([count('/backend'), count('/overpass'), count('/photon'), count('/nominatim'), count('/geoapify')]).toEqual([
+      1, 3, 50, 3 * 28, 1,
+    ]);
+  });
+
   it('sends no request to the places service without a key', async () => {
     process.env.EXPO_PUBLIC_GEOAPIFY_KEY = '';
     // Were it asked, this fault would hold the search for the service's whole time-out.

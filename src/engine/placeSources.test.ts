@@ -20,6 +20,7 @@ import {
   withDistance,
 } from './placeSources';
 import { buildOverpassQuery } from './overpassQuery';
+import { SEARCH_FALLBACK_QUERIES } from './placeKinds';
 import type { PlaceRecord } from './types';
 
 const ORIGIN = 'http://127.0.0.1:9';
@@ -623,6 +624,96 @@ describe('fetchNearbyPlacesCascade', () => {
   });
 });
 
+describe('fetchNearbyPlacesCascade with sources that cannot be reached', () => {
+  type Behaviour = 'refuse' | 'error' | 'empty' | 'junk';
+  type Service = 'backend' | 'o1' | 'o2' | 'o3' | 'photon' | 'nominatim' | 'geoapify';
+  const EMPTY: Record<Service, unknown> = {
+    backend: { places: [] },
+    o1: { elements: [] },
+    o2: { elements: [] },
+    o3: { elements: [] },
+    photon: { features: [] },
+    nominatim: [],
+    geoapify: { features: [] },
+  };
+  const serviceOf = (url: URL) => url.pathname.split('/')[1] as Service;
+  const behaving =
+    (behaviours: Record<Service, Behaviour>): Route =>
+    ({ url }) => {
+      const service = serviceOf(url);
+      switch (behaviours[service]) {
+        case 'refuse':
+          return Promise.reject(new TypeError('fetch failed'));
+        case 'error':
+          return json({ error: 'busy' }, 429);
+        case 'junk':
+          return new Response('<html>Bad gateway</html>', { status: 200 });
+        case 'empty':
+          return json(EMPTY[service]);
+      }
+    };
+  const all = (behaviour: Behaviour): Record<Service, Behaviour> => ({
+    backend: behaviour,
+    o1: behaviour,
+    o2: behaviour,
+    o3: behaviour,
+    photon: behaviour,
+    nominatim: behaviour,
+    geoapify: behaviour,
+  });
+  const requestsPerSource = () => {
+    const counts: Record<string, number> = {};
+    for (const call of calls) {
+      const service = serviceOf(call.url);
+      const source = service.startsWith('o') ? 'overpass' : service;
+      counts[source] = (counts[source] ?? 0) + 1;
+    }
+    return counts;
+  };
+  // Three radii that never reach the threshold; one radius costs 1 + 3 + 50 + 28 + 1 requests.
+  const ONCE = { backend: 1, overpass: 3, photon: 50, nominatim: 28, geoapify: 1 };
+  const THRICE = { backend: 3, overpass: 9, photon: 150, nominatim: 84, geoapify: 3 };
+  const SEARCH_ONE = SEARCH_FALLBACK_QUERIES[0].q;
+
+  it.each<[string, Record<Service, Behaviour>, Record<string, number>]>([
+    ['every source refused: each is asked at the first radius only', all('refuse'), ONCE],
+    ['every source answering an error status: the same', all('error'), ONCE],
+    ['every source answering with nothing: each is asked at every radius', all('empty'), THRICE],
+    ['a reply that is not JSON still counts as an answer', all('junk'), THRICE],
+    [
+      'a mix: only the sources that got no reply at all are left out',
+      { backend: 'refuse', o1: 'empty', o2: 'empty', o3: 'empty', photon: 'error', nominatim: 'junk', geoapify: 'refuse' },
+      { backend: 1, overpass: 9, photon: 50, nominatim: 84, geoapify: 1 },
+    ],
+    [
+      'Overpass with one mirror that answered among two that failed is asked again',
+      { ...all('refuse'), o2: 'empty', o3: 'error' },
+      { ...ONCE, overpass: 9 },
+    ],
+  ])('%s', async (_label, behaviours, requests) => {
+    route = behaving(behaviours);
+    await expect(fetchNearbyPlacesCascade({ ...SOL, radii: [1000, 2000, 4000] })).resolves.toEqual({
+      places: [],
+      radiusUsed: 1000,
+    });
+    expect(requestsPerSource()).toEqual(requests);
+  });
+
+  it('asks Photon again when one of its searches answered, and keeps what the answering sources find', async () => {
+    const answering = backendWith((radius) => (radius === 4000 ? 5 : 1));
+    route = (call) => {
+      if (call.url.pathname.startsWith('/photon') && call.url.searchParams.get('q') === SEARCH_ONE) {
+        return json({ features: [] });
+      }
+      return call.url.pathname.startsWith('/backend') ? answering(call) : Promise.reject(new TypeError('fetch failed'));
+    };
+    const result = await fetchNearbyPlacesCascade({ ...SOL, radii: [1000, 2000, 4000] });
+    expect(result.radiusUsed).toBe(4000);
+    expect(result.places).toHaveLength(5);
+    expect(requestsPerSource()).toEqual({ ...ONCE, backend: 3, photon: 150 });
+  });
+});
+
 describe('fetchNearbyPlacesCascade without a usable query', () => {
   it.each([null, undefined])('completes with no places at 5000 m for %p', async (query) => {
     route = backendWith(() => 3);
@@ -717,6 +808,16 @@ describe('time-outs', () => {
     await jest.advanceTimersByTimeAsync(22000);
     expect(state.done).toBe(true);
     expect(state.value).toEqual([]);
+  });
+
+  it('a cascade over three radii with every source hanging ends after one pass of the mirror chain', async () => {
+    route = hang;
+    const state = settled(fetchNearbyPlacesCascade({ ...SOL, radii: [1000, 2000, 4000] }));
+    await jest.advanceTimersByTimeAsync(3 * 22000 - 1);
+    expect(state.done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(state).toEqual({ done: true, value: { places: [], radiusUsed: 1000 } });
+    expect(calls).toHaveLength(83);
   });
 
   it('a stalled backend body is cut by the read guard and the search ends with the others', async () => {

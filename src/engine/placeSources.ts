@@ -49,6 +49,16 @@ export type SourceQuery = { latitude: number; longitude: number; radius: number 
 
 export type SourceRequest = Omit<HttpOptions, 'timeoutMs'>;
 
+/**
+ * How one source's requests of one fetch ended: with a successful reply, or without one (no connection,
+ * cut off by its time-out, an error status). The cascade leaves a source that got no reply at all out of
+ * its larger radii, so an outage is waited out once, not once per radius.
+ */
+export type SourceTally = { answered: number; failed: number };
+
+/** One of the five sources: the places around the query point, never failing. */
+export type PlaceSource = (query: SourceQuery, tally?: SourceTally) => Promise<PlaceRecord[]>;
+
 // ---------------------------------------------------------------------------------------------------------
 // Common helpers
 
@@ -69,8 +79,23 @@ export function fetchWithTimeout(url: string, request: SourceRequest, timeoutMs:
 }
 
 /** The JSON of a successful reply; undefined for any other status or a body that is not JSON. */
-async function fetchSourceJson(url: string, request: SourceRequest, timeoutMs: number): Promise<unknown> {
-  const reply = await fetchWithTimeout(url, request, timeoutMs);
+async function fetchSourceJson(
+  url: string,
+  request: SourceRequest,
+  timeoutMs: number,
+  tally?: SourceTally,
+): Promise<unknown> {
+  let reply: HttpReply;
+  try {
+    reply = await fetchWithTimeout(url, request, timeoutMs);
+  } catch (error) {
+    if (tally) tally.failed += 1;
+    throw error;
+  }
+  if (tally) {
+    if (reply.ok) tally.answered += 1;
+    else tally.failed += 1;
+  }
   return reply.ok ? parseJson(reply.text) : undefined;
 }
 
@@ -202,12 +227,12 @@ function backendRecord(item: unknown, position: number): PlaceRecord | null {
   return record;
 }
 
-export async function fetchViaRuveloApi(query: SourceQuery): Promise<PlaceRecord[]> {
+export async function fetchViaRuveloApi(query: SourceQuery, tally?: SourceTally): Promise<PlaceRecord[]> {
   try {
     const url =
       `${apiBase()}/places/nearby?lat=${urlNumber(query.latitude)}&lon=${urlNumber(query.longitude)}` +
       `&radius=${urlNumber(query.radius)}`;
-    const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, BACKEND_TIMEOUT_MS);
+    const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, BACKEND_TIMEOUT_MS, tally);
     if (!isRecord(body) || !Array.isArray(body.places)) return [];
     return nearRecords(query, body.places, backendRecord);
   } catch {
@@ -249,7 +274,12 @@ function overpassRecord(element: unknown, position: number): PlaceRecord | null 
   return record;
 }
 
-async function askOverpassMirror(mirror: string, query: SourceQuery, body: string): Promise<PlaceRecord[]> {
+async function askOverpassMirror(
+  mirror: string,
+  query: SourceQuery,
+  body: string,
+  tally?: SourceTally,
+): Promise<PlaceRecord[]> {
   try {
     const reply = await fetchSourceJson(
       `${mirror}/api/interpreter`,
@@ -259,6 +289,7 @@ async function askOverpassMirror(mirror: string, query: SourceQuery, body: strin
         body,
       },
       OVERPASS_TIMEOUT_MS,
+      tally,
     );
     return nearRecords(query, list(field(reply, 'elements')), overpassRecord);
   } catch {
@@ -266,13 +297,13 @@ async function askOverpassMirror(mirror: string, query: SourceQuery, body: strin
   }
 }
 
-export async function fetchOverpass(query: SourceQuery): Promise<PlaceRecord[]> {
+export async function fetchOverpass(query: SourceQuery, tally?: SourceTally): Promise<PlaceRecord[]> {
   try {
     const area = `(around:${urlNumber(query.radius)},${urlNumber(query.latitude)},${urlNumber(query.longitude)})`;
     const body = `data=${encodeURIComponent(buildOverpassQuery(area, OVERPASS_RESULT_LIMIT))}`;
     // Mirrors in turn: a mirror that fails, or knows nothing usable here, hands over to the next.
     for (const mirror of overpassMirrors()) {
-      const places = await askOverpassMirror(mirror, query, body);
+      const places = await askOverpassMirror(mirror, query, body, tally);
       if (places.length > 0) return places;
     }
     return [];
@@ -295,7 +326,7 @@ function featurePoint(feature: unknown): { name: string; properties: Record<stri
   return { name, properties, latitude, longitude };
 }
 
-async function photonSearch(query: SourceQuery, search: SearchFallbackQuery): Promise<PlaceRecord[]> {
+async function photonSearch(query: SourceQuery, search: SearchFallbackQuery, tally?: SourceTally): Promise<PlaceRecord[]> {
   try {
     const { latitude, longitude } = query;
     const h = Math.max(PHOTON_MIN_HALF_WIDTH_DEG, query.radius / METRES_PER_DEGREE);
@@ -303,7 +334,7 @@ async function photonSearch(query: SourceQuery, search: SearchFallbackQuery): Pr
     const url =
       `${photonUrl()}/api/?q=${encodeURIComponent(search.q)}&lat=${urlNumber(latitude)}&lon=${urlNumber(longitude)}` +
       `&limit=${PHOTON_HITS_PER_SEARCH}&lang=es&bbox=${box}`;
-    const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, PHOTON_TIMEOUT_MS);
+    const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, PHOTON_TIMEOUT_MS, tally);
     return nearRecords(query, list(field(body, 'features')), (feature, position) => {
       const hit = featurePoint(feature);
       if (!hit) return null;
@@ -322,8 +353,8 @@ async function photonSearch(query: SourceQuery, search: SearchFallbackQuery): Pr
   }
 }
 
-export async function fetchPhoton(query: SourceQuery): Promise<PlaceRecord[]> {
-  const lists = await Promise.all(SEARCH_FALLBACK_QUERIES.map((search) => photonSearch(query, search)));
+export async function fetchPhoton(query: SourceQuery, tally?: SourceTally): Promise<PlaceRecord[]> {
+  const lists = await Promise.all(SEARCH_FALLBACK_QUERIES.map((search) => photonSearch(query, search, tally)));
   return lists.flat();
 }
 
@@ -346,7 +377,11 @@ function nominatimRecord(item: unknown, position: number, search: SearchFallback
   };
 }
 
-async function nominatimSearch(query: SourceQuery, search: SearchFallbackQuery): Promise<PlaceRecord[]> {
+async function nominatimSearch(
+  query: SourceQuery,
+  search: SearchFallbackQuery,
+  tally?: SourceTally,
+): Promise<PlaceRecord[]> {
   try {
     const { latitude, longitude } = query;
     const h = Math.max(NOMINATIM_MIN_HALF_WIDTH_DEG, query.radius / METRES_PER_DEGREE);
@@ -354,7 +389,7 @@ async function nominatimSearch(query: SourceQuery, search: SearchFallbackQuery):
     const url =
       `${nominatimUrl()}/search?format=jsonv2&q=${encodeURIComponent(search.q)}&lat=${urlNumber(latitude)}` +
       `&lon=${urlNumber(longitude)}&limit=${NOMINATIM_HITS_PER_SEARCH}&bounded=1&viewbox=${encodeURIComponent(viewBox)}`;
-    const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, NOMINATIM_TIMEOUT_MS);
+    const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, NOMINATIM_TIMEOUT_MS, tally);
     if (!Array.isArray(body)) return [];
     return nearRecords(query, body, (item, position) => nominatimRecord(item, position, search));
   } catch {
@@ -362,9 +397,9 @@ async function nominatimSearch(query: SourceQuery, search: SearchFallbackQuery):
   }
 }
 
-export async function fetchNominatim(query: SourceQuery): Promise<PlaceRecord[]> {
+export async function fetchNominatim(query: SourceQuery, tally?: SourceTally): Promise<PlaceRecord[]> {
   const searches = SEARCH_FALLBACK_QUERIES.slice(0, NOMINATIM_SEARCHES);
-  const lists = await Promise.all(searches.map((search) => nominatimSearch(query, search)));
+  const lists = await Promise.all(searches.map((search) => nominatimSearch(query, search, tally)));
   return lists.flat();
 }
 
@@ -383,7 +418,7 @@ export function geoapifyKind(categories: unknown): PlaceKind {
 
 export { geoapifyKey };
 
-export async function fetchGeoapify(query: SourceQuery): Promise<PlaceRecord[]> {
+export async function fetchGeoapify(query: SourceQuery, tally?: SourceTally): Promise<PlaceRecord[]> {
   try {
     const key = geoapifyKey();
     if (key === '') return [];
@@ -393,7 +428,7 @@ export async function fetchGeoapify(query: SourceQuery): Promise<PlaceRecord[]> 
       `${geoapifyUrl()}/v2/places?categories=${GEOAPIFY_CATEGORIES.join(',')}` +
       `&filter=circle:${lon},${lat},${urlNumber(query.radius)}&bias=proximity:${lon},${lat}` +
       `&limit=${GEOAPIFY_HITS}&apiKey=${encodeURIComponent(key)}`;
-    const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, GEOAPIFY_TIMEOUT_MS);
+    const body = await fetchSourceJson(url, { method: 'GET', headers: requestHeaders() }, GEOAPIFY_TIMEOUT_MS, tally);
     return nearRecords(query, list(field(body, 'features')), (feature, position) => {
       const hit = featurePoint(feature);
       if (!hit) return null;
@@ -446,22 +481,34 @@ function sourceQuery(query: PlaceQuery): SourceQuery {
   return { latitude: query.latitude, longitude: query.longitude, radius };
 }
 
-const SOURCES: readonly ((query: SourceQuery) => Promise<PlaceRecord[]>)[] = [
-  fetchViaRuveloApi,
-  fetchOverpass,
-  fetchPhoton,
-  fetchNominatim,
-  fetchGeoapify,
-];
+const SOURCES: readonly PlaceSource[] = [fetchViaRuveloApi, fetchOverpass, fetchPhoton, fetchNominatim, fetchGeoapify];
+
+/** A source that sent requests and got no successful reply to any of them. */
+function wentUnanswered(tally: SourceTally): boolean {
+  return tally.failed > 0 && tally.answered === 0;
+}
+
+type SourcesFetch = { places: PlaceRecord[]; answering: readonly PlaceSource[] };
+
+/** The merged places of the given sources, and those of them that did not go unanswered. */
+async function fetchFromSources(query: PlaceQuery, sources: readonly PlaceSource[]): Promise<SourcesFetch> {
+  const request = sourceQuery(query);
+  if (!Number.isFinite(request.latitude) || !Number.isFinite(request.longitude)) return { places: [], answering: sources };
+  const tallies = sources.map((): SourceTally => ({ answered: 0, failed: 0 }));
+  // All at once: the wait is the slowest source's, not the sum.
+  const lists = await Promise.all(
+    sources.map((source, i) => source(request, tallies[i]).catch((): PlaceRecord[] => [])),
+  );
+  return {
+    places: mergePlaces(lists.flat()).slice(0, MERGED_PLACES_CAP),
+    answering: sources.filter((_, i) => !wentUnanswered(tallies[i])),
+  };
+}
 
 /** At most 500 places around the point, nearest first; never fails. */
 export async function fetchNearbyPlaces(query: PlaceQuery): Promise<PlaceRecord[]> {
   try {
-    const request = sourceQuery(query);
-    if (!Number.isFinite(request.latitude) || !Number.isFinite(request.longitude)) return [];
-    // All five at once: the wait is the slowest source's, not the sum.
-    const lists = await Promise.all(SOURCES.map((source) => source(request).catch((): PlaceRecord[] => [])));
-    return mergePlaces(lists.flat()).slice(0, MERGED_PLACES_CAP);
+    return (await fetchFromSources(query, SOURCES)).places;
   } catch {
     return [];
   }
@@ -477,10 +524,16 @@ export async function fetchNearbyPlacesCascade(query: CascadeQuery): Promise<Cas
   const radii = Array.isArray(given) && given.length > 0 ? (given as number[]) : [DEFAULT_RADIUS_M];
   let best: PlaceRecord[] = [];
   let radiusUsed = radii[0];
+  // A source that could not be reached at one radius will not be at the next: asking it again would only
+  // wait out its time-outs once more. One that answered, even with nothing, is asked again.
+  let sources = SOURCES;
   for (const radius of radii) {
+    if (sources.length === 0) break;
     let places: PlaceRecord[];
     try {
-      places = await fetchNearbyPlaces({ latitude: query.latitude, longitude: query.longitude, radius });
+      const fetched = await fetchFromSources({ latitude: query.latitude, longitude: query.longitude, radius }, sources);
+      places = fetched.places;
+      sources = fetched.answering;
     } catch {
       continue;
     }

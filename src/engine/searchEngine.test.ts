@@ -159,9 +159,15 @@ describe('searchPlansEngine', () => {
     expect(result.items).toHaveLength(1);
   });
 
-  it('does not fetch when places are given', async () => {
-    await searchPlansEngine(input({ places: [place('park')] }));
+  it.each([
+    ['places', () => [place('park')], 1],
+    // The caller's own fetch found nothing: fetching again would only wait out every source a second time.
+    ['an empty list', () => [], 0],
+  ])('does not fetch when the caller hands %s', async (_label, places, ingested) => {
+    cascade.mockResolvedValue({ places: [place('park'), place('park')], radiusUsed: 1200 });
+    const result = await searchPlansEngine(input({ places: places() }));
     expect(cascade).not.toHaveBeenCalled();
+    expect(result.placesIngested).toBe(ingested);
   });
 
   it('cuts the pool at 1.05 × the radius before any count: 1260 m stays, 1261 m goes', async () => {

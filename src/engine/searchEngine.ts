@@ -32,6 +32,10 @@ export type EngineInput = {
   mood?: number;
   tipo?: string;
   kit?: Partial<KitRecord> | null;
+  /**
+   * The places the caller fetched, unfiltered. Left out, the engine fetches them itself; a list the caller
+   * fetched is used as it is, even empty, so a search whose fetch found nothing does not wait out a second one.
+   */
   places?: PlaceRecord[];
   aiEvents?: boolean;
 };
@@ -155,7 +159,7 @@ function fitsPoolBudget(place: PlaceRecord, budget: number): boolean {
 }
 
 async function fetchPool(input: EngineInput, radius: number): Promise<PlaceRecord[]> {
-  if (Array.isArray(input.places) && input.places.length > 0) return input.places;
+  if (Array.isArray(input.places)) return input.places;
   const found = await fetchNearbyPlacesCascade({ latitude: input.lat, longitude: input.lng, radii: engineRadii(radius) });
   return Array.isArray(found?.places) ? found.places : [];
 }

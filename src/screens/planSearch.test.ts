@@ -406,6 +406,15 @@ describe('runPlanSearch: place cache', () => {
     expect(mocked.engine).toHaveBeenCalledTimes(2);
   });
 
+  it('fetches once when the fetch finds nothing: the engine searches the empty list it is handed', async () => {
+    mocked.cascade.mockResolvedValue({ places: [], radiusUsed: 6300 });
+    const screen = fakeScreen();
+    await runPlanSearch(input({ transport: 'car' }), screen);
+    expect(mocked.cascade).toHaveBeenCalledTimes(1);
+    expect(mocked.engine.mock.calls[0][0].places).toEqual([]);
+    expect(screen.texts.status).toBe('No encontré sitios alrededor. Prueba con coche o más tiempo libre.');
+  });
+
   it('reuses the places after a change of mood, company, setting, categories or budget, not of transport', async () => {
     const screen = fakeScreen();
     await runPlanSearch(input(), screen);

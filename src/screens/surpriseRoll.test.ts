@@ -245,6 +245,12 @@ describe('rollSurprise', () => {
     expect(cascade).toHaveBeenCalledTimes(2);
   });
 
+  it('hands the engine the fetched list even when it is empty, so the engine does not fetch again', async () => {
+    cascade.mockResolvedValue({ places: [], radiusUsed: 1200 });
+    await rollSurprise(request(), io().handle);
+    expect(engine.mock.calls[0][0].places).toEqual([]);
+  });
+
   it('rejects when a step fails, so the screen can show its failure line', async () => {
     engine.mockRejectedValue(new Error('engine down'));
     await expect(rollSurprise(request(), io().handle)).rejects.toThrow('engine down');

@@ -168,8 +168,9 @@ describe('search tab', () => {
     try {
       await signIn(page);
       await page.getByText(READY, { exact: true }).waitFor();
-      // Few places of this one category lie in reach, so the list is topped up, which asks the AI.
-      await page.getByRole('checkbox', { name: 'Entretenimiento', exact: true }).click();
+      // Few outdoor places of this one category lie in reach, so the list is topped up, which asks the AI.
+      await page.getByRole('checkbox', { name: 'Ocio y deporte', exact: true }).click();
+      await button(page, 'Exteriores').click();
       const count = await searchPlans(page);
       assert.ok(count > 0);
       await page.getByText(AI_DOWN, { exact: true }).waitFor();

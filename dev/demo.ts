@@ -38,7 +38,7 @@ async function main(): Promise<void> {
   console.log('');
   console.log(`Ruvelo demo:      ${app.url}`);
   console.log(`Stand-in server:  ${standIn.url}`);
-  console.log(`Administrator:    ${DEMO_ADMIN_EMAIL} (sign-up codes are printed here by the backend stand-in)`);
+  console.log(`Administrator:    ${DEMO_ADMIN_EMAIL} (register it first; the backend stand-in prints sign-up codes here)`);
   console.log('Press Ctrl-C to stop.');
 }
 

@@ -5,7 +5,7 @@ import { join } from 'node:path';
 import { inflateSync } from 'node:zlib';
 
 import { GARBAGE_BODY, STALL_BYTES, discoverServices, longestPrefix, parseFault, startStandIn, type StandIn } from './server';
-import { crc32, fileInside, leafletDistFolder, TILE_COLOUR } from './services/mapAssets';
+import { crc32, fileInside, leafletDistFolder, TILE_PALETTE } from './services/mapAssets';
 import type { StandInRequest, StandInService } from './types';
 
 const nodeFetch: typeof fetch = require('node:vm').runInThisContext('globalThis.fetch');
@@ -369,14 +369,9 @@ describe('stand-in server with the real services', () => {
     },
   );
 
-  it('serves a valid 256×256 PNG tile of one soft colour', async () => {
-    const reply = await nodeFetch(`${standIn.url}/tiles/15/16000/12000.png`);
-    expect(reply.status).toBe(200);
-    expect(reply.headers.get('content-type')).toBe('image/png');
-    const png = Buffer.from(await reply.arrayBuffer());
+  /** Checks a tile's PNG structure and CRCs and gives its pixels, one "r,g,b" text per pixel, row by row. */
+  function decodeTile(png: Buffer): string[][] {
     expect([...png.subarray(0, 8)]).toEqual([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
-
-    // Walk the chunks, checking each CRC, and collect the image data.
     let offset = 8;
     const types: string[] = [];
     const data: Buffer[] = [];
@@ -397,8 +392,42 @@ describe('stand-in server with the real services', () => {
     expect([...header!.subarray(8)]).toEqual([8, 2, 0, 0, 0]);
     const pixels = inflateSync(Buffer.concat(data));
     expect(pixels.length).toBe(256 * (1 + 256 * 3));
-    expect([...pixels.subarray(0, 4)]).toEqual([0, ...TILE_COLOUR]);
-    expect([...pixels.subarray(pixels.length - 3)]).toEqual([...TILE_COLOUR]);
+    return Array.from({ length: 256 }, (_, y) => {
+      const row = pixels.subarray(y * 769, (y + 1) * 769);
+      expect(row[0]).toBe(0);
+      return Array.from({ length: 256 }, (__, x) => [...row.subarray(1 + x * 3, 4 + x * 3)].join(','));
+    });
+  }
+
+  const colour = (name: keyof typeof TILE_PALETTE): string => TILE_PALETTE[name].join(',');
+
+  async function tile(path: string): Promise<Buffer> {
+    const reply = await nodeFetch(`${standIn.url}/tiles/${path}`);
+    expect(reply.status).toBe(200);
+    expect(reply.headers.get('content-type')).toBe('image/png');
+    return Buffer.from(await reply.arrayBuffer());
+  }
+
+  it('serves valid 256×256 PNG tiles of light land with a grid and streets, the same every time', async () => {
+    const png = await tile('15/16000/12000.png');
+    expect((await tile('15/16000/12000.png')).equals(png)).toBe(true);
+    const counts = new Map<string, number>();
+    for (const row of decodeTile(png)) for (const pixel of row) counts.set(pixel, (counts.get(pixel) ?? 0) + 1);
+    const [commonest] = [...counts.entries()].sort((a, b) => b[1] - a[1])[0];
+    expect(commonest).toBe(colour('land'));
+    for (const name of ['grid', 'street', 'casing'] as const) expect(counts.get(colour(name)) ?? 0).toBeGreaterThan(200);
+    expect([...counts.keys()].every((pixel) => Object.values(TILE_PALETTE).some((c) => c.join(',') === pixel))).toBe(true);
+    expect((await tile('15/16003/12001.png')).equals(png)).toBe(false);
+  });
+
+  it('lets a street run on from one tile into the next', async () => {
+    const left = decodeTile(await tile('15/16000/12000.png'));
+    const right = decodeTile(await tile('15/16001/12000.png'));
+    const street = colour('street');
+    const across = (rows: string[][], y: number) => rows[y].filter((pixel) => pixel === street).length >= 200;
+    const rows = Array.from({ length: 256 }, (_, y) => y).filter((y) => across(left, y));
+    expect(rows.length).toBeGreaterThan(0);
+    for (const y of rows) expect(across(right, y)).toBe(true);
   });
 
   it('computes the standard CRC-32', () => {

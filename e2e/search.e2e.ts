@@ -79,6 +79,11 @@ describe('search tab', () => {
       await cards(page).first().getByRole('link').click();
       const opened = await directions;
       assert.match(opened.url(), /\/gmaps\/maps\/dir\/\?api=1&origin=40\.4168,-3\.7038&destination=[\d.]+,-?[\d.]+&travelmode=walking$/);
+      // The stand-in's page shows what the link asks for, on a map.
+      assert.equal(await opened.locator('[data-field="origin"]').textContent(), '40.4168,-3.7038');
+      assert.equal(await opened.locator('[data-field="travelmode"]').textContent(), 'a pie (walking)');
+      await opened.locator('.leaflet-tile-loaded').first().waitFor();
+      assert.deepEqual(await opened.locator('.mark').allTextContents(), ['A', 'B']);
       await opened.close();
 
       const add = page.getByRole('checkbox', { name: '＋ Añadir a ruta', exact: true });
@@ -89,6 +94,9 @@ describe('search tab', () => {
       await button(page, 'Trazar ruta (2)').click();
       const route = await loop;
       assert.match(route.url(), /destination=40\.4168,-3\.7038&waypoints=[^&]+%7C[^&]+&travelmode=walking$/);
+      assert.equal(await route.locator('[data-field="waypoints"] li').count(), 2);
+      await route.locator('.leaflet-tile-loaded').first().waitFor();
+      assert.deepEqual(await route.locator('.mark').allTextContents(), ['A', '1', '2']);
       await route.close();
 
       await button(page, 'Guardar selección').click();
@@ -160,8 +168,9 @@ describe('search tab', () => {
     try {
       await signIn(page);
       await page.getByText(READY, { exact: true }).waitFor();
-      // Few places of this one category lie in reach, so the list is topped up, which asks the AI.
-      await page.getByRole('checkbox', { name: 'Entretenimiento', exact: true }).click();
+      // Few outdoor places of this one category lie in reach, so the list is topped up, which asks the AI.
+      await page.getByRole('checkbox', { name: 'Ocio y deporte', exact: true }).click();
+      await button(page, 'Exteriores').click();
       const count = await searchPlans(page);
       assert.ok(count > 0);
       await page.getByText(AI_DOWN, { exact: true }).waitFor();

@@ -5,7 +5,12 @@ import { jsonReply, metresBetween, numberParam, placeName, placesFrom, streetLin
 import type { FixturePlace } from '../fixtures/placeTypes';
 import type { StandInReply, StandInRequest, StandInService } from '../types';
 
-const PAID_WITHOUT_FEE = new Set(['cinema', 'theatre', 'museum', 'zoo', 'aquarium', 'theme_park', 'bowling', 'escape_game', 'fitness', 'swimming']);
+/** Kinds the backend lists as paid when the map says nothing about a fee: a visit there costs money. */
+const PAID_WITHOUT_FEE = new Set([
+  'cinema', 'theatre', 'museum', 'zoo', 'aquarium', 'theme_park', 'bowling', 'escape_game', 'fitness', 'swimming',
+  'cafe', 'bar', 'restaurant', 'fast_food', 'mcdonalds', 'burgerking', 'bakery', 'nightclub', 'casino', 'circus',
+  'supermarket', 'clothes', 'books', 'mall', 'furniture', 'hardware', 'hotel', 'hostel',
+]);
 const MAX_RADIUS_M = 50000;
 
 function item(place: FixturePlace, distance: number): Record<string, unknown> {

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { buildOverpassQuery } from '../../src/engine/overpassQuery';
+import { fitsBudget } from '../../src/engine/timeBudget';
 import { loadPlacesFixture, metresBetween } from '../fixtures/placesFixture';
 import type { StandInReply, StandInRequest, StandInService } from '../types';
 import { services as backendPlaces } from './backendPlaces';
@@ -170,5 +171,13 @@ describe('weather and backend stand-ins', () => {
     expect([...distances].sort((a, b) => a - b)).toEqual(distances);
     expect(ask(backendPlaces[0], '/nearby', { lat: 'x', lon: '-3.7' }).status).toBe(400);
     expect(loadPlacesFixture().places.filter((place) => place.sources.includes('backend')).length).toBeGreaterThan(places.length - 1);
+  });
+
+  it('lists no place to eat or drink as free, so a free-only budget leaves them out', () => {
+    const reply = ask(backendPlaces[0], '/nearby', { lat: String(SOL.lat), lon: String(SOL.lon), radius: '50000' });
+    const { places } = parsed(reply) as { places: { name: string; kind: string; paid: boolean }[] };
+    const eating = places.filter((place) => ['restaurant', 'fast_food', 'mcdonalds', 'burgerking', 'cafe', 'bar'].includes(place.kind));
+    expect(new Set(eating.map((place) => place.kind))).toEqual(new Set(['restaurant', 'fast_food', 'mcdonalds', 'burgerking', 'cafe', 'bar']));
+    expect(eating.filter((place) => fitsBudget(place, 0)).map((place) => place.name)).toEqual([]);
   });
 });

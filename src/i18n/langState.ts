@@ -1,3 +1,4 @@
+import { showDocumentLanguage } from '../platform/documentLanguage';
 import type { LanguageCode } from './types';
 
 // The one current language of the process, read by the lookup and the hooks at every call.
@@ -9,4 +10,5 @@ export function getLang(): LanguageCode {
 
 export function setCurrentLang(code: LanguageCode): void {
   currentLang = code;
+  showDocumentLanguage(code);
 }

@@ -91,4 +91,26 @@ describe('pin map frame', () => {
       await context.close();
     }
   });
+
+  it('will not show inside a page of another origin', async () => {
+    const { context, page } = await newPage();
+    try {
+      await page.goto(`${standInUrl()}/health`);
+      await page.evaluate(
+        (url) =>
+          new Promise<void>((done) => {
+            const frame = document.createElement('iframe');
+            frame.onload = () => done();
+            frame.src = url;
+            document.body.append(frame);
+          }),
+        appUrl(),
+      );
+      const framed = page.frames().find((frame) => frame !== page.mainFrame());
+      assert.ok(framed);
+      assert.match(framed.url(), /^chrome-error:/);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -46,6 +46,15 @@ describe('static server', () => {
     expect((await nodeFetch(`${server.url}${path}`)).status).toBe(404);
   });
 
+  it.each(['/', '/login', '/_expo/static/js/app.js', '/_expo/static/js/missing.js'])(
+    'lets no other origin frame %s',
+    async (path) => {
+      const reply = await nodeFetch(`${server.url}${path}`);
+      expect(reply.headers.get('content-security-policy')).toBe("frame-ancestors 'self'");
+      expect(reply.headers.get('x-frame-options')).toBe('SAMEORIGIN');
+    },
+  );
+
   it('refuses writes', async () => {
     expect((await nodeFetch(`${server.url}/`, { method: 'POST', body: 'x' })).status).toBe(405);
   });

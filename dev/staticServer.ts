@@ -31,6 +31,13 @@ const CONTENT_TYPES: Record<string, string> = {
   '.wasm': 'application/wasm',
 };
 
+// The app may only be framed by itself: a page of another origin that framed it could steer the frames
+// inside it (the map pages) and click through it unseen.
+const FRAME_GUARD: Record<string, string> = {
+  'Content-Security-Policy': "frame-ancestors 'self'",
+  'X-Frame-Options': 'SAMEORIGIN',
+};
+
 export function contentTypeOf(file: string): string {
   return CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 }
@@ -69,6 +76,7 @@ export async function startStaticServer(
   const sockets = new Set<Socket>();
 
   const server = createServer((request, response) => {
+    for (const [name, value] of Object.entries(FRAME_GUARD)) response.setHeader(name, value);
     const method = request.method ?? 'GET';
     if (method !== 'GET' && method !== 'HEAD') {
       response.writeHead(405, { Allow: 'GET, HEAD' });

@@ -1,20 +1,64 @@
+import { Linking } from 'react-native';
 import { WebView } from 'react-native-webview';
 
+import { osmEmbedUrl } from '../config';
 import type { MapWebViewProps } from './mapWebView.types';
 
 export type { MapWebViewProps };
 
-// The pages load the map library from its network and draw tiles from the tile server, so they must be
-// allowed to reach any https origin; they are our own pages, built from escaped data.
+// The pages load the map library and the tiles as resources, which no navigation rule touches; the view
+// itself only ever shows the page it was given and, inside the map page, the fall-back embed frame. Any
+// other navigation would put a page of someone else where ours stood, able to post pins: it is stopped,
+// and a link of the page opens in the system browser instead.
+
+export type PageLoad = 'load' | 'open' | 'stop';
+
+/** Scheme, host and port of an address in lower case, or nothing for an address without a host. */
+function originOf(url: string): string | null {
+  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i.exec(url.trim());
+  return match ? match[0].toLowerCase() : null;
+}
+
+/** An address without its fragment and trailing slashes: a jump inside the page stays on the page. */
+const bare = (url: string) => url.trim().split('#')[0].replace(/\/+$/, '').toLowerCase();
+
+const BLANK_FRAMES = ['about:blank', 'about:srcdoc'];
+
+/** What the view does with a load of `url`, given the address of its own page and the origins of its frames. */
+export function mapPageLoad(
+  request: { url: string; isTopFrame?: boolean },
+  pageUrl: string,
+  frameOrigins: readonly string[],
+): PageLoad {
+  if (request.isTopFrame === false) {
+    if (BLANK_FRAMES.includes(bare(request.url))) return 'load';
+    const origin = originOf(request.url);
+    return origin !== null && frameOrigins.includes(origin) ? 'load' : 'stop';
+  }
+  if (bare(request.url) === bare(pageUrl)) return 'load';
+  return /^https?:\/\//i.test(request.url.trim()) ? 'open' : 'stop';
+}
+
 export function MapWebView({ html, baseUrl, onMessage, style, title }: MapWebViewProps) {
+  const pageUrl = baseUrl ? baseUrl : 'about:blank';
+  const frameOrigins = [originOf(osmEmbedUrl())].filter((origin): origin is string => origin !== null);
+  // The view's own rule is a prefix match on origins; the exact decision is `mapPageLoad`.
+  const whitelist = [...new Set([originOf(pageUrl), ...frameOrigins])].filter(
+    (origin): origin is string => origin !== null,
+  );
   return (
     <WebView
       accessibilityLabel={title}
       source={{ html, baseUrl }}
-      originWhitelist={['*']}
+      originWhitelist={whitelist}
+      onShouldStartLoadWithRequest={(request) => {
+        const load = mapPageLoad(request, pageUrl, frameOrigins);
+        if (load === 'open') Linking.openURL(request.url).catch(() => undefined);
+        return load === 'load';
+      }}
       javaScriptEnabled
       domStorageEnabled
-      mixedContentMode="always"
+      mixedContentMode="never"
       setSupportMultipleWindows={false}
       onMessage={(event) => onMessage?.(event.nativeEvent.data)}
       style={style}

@@ -26,7 +26,7 @@ import type {
 } from '../engine/types';
 import { useCategories } from '../engine/useCategories';
 import { MapWebView } from '../platform/mapWebView';
-import { colors, FADED_OPACITY, radius, spacing } from '../theme';
+import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../theme';
 import { CategoryFilter } from './CategoryFilter';
 import { ChipRow, ChoiceChips, FilterChip } from './FilterChip';
 import { SemiRoutePanel } from './SemiRoutePanel';
@@ -268,7 +268,9 @@ export function RoutesScreen() {
         ) : (
           <>
             <Text style={styles.lead}>{TEXTS.lead}</Text>
-            <Text style={styles.status}>{shownStatus}</Text>
+            <Text style={styles.status} {...CLAMPED.status}>
+              {shownStatus}
+            </Text>
 
             <View style={styles.rows}>
               <ChipRow>
@@ -315,7 +317,7 @@ export function RoutesScreen() {
                 ? routeStops.map((stop, index) => (
                     <View key={`${stop.id}-${index}`} style={styles.stripCard}>
                       <Text style={styles.stripMark}>{String(index + 1)}</Text>
-                      <Text style={styles.stripName} numberOfLines={2}>
+                      <Text style={styles.stripName} {...CLAMPED.name}>
                         {stop.name}
                       </Text>
                     </View>
@@ -323,7 +325,7 @@ export function RoutesScreen() {
                 : visiblePlaces.slice(0, STRIP_PLACES).map((place, index) => (
                     <View key={`${place.id}-${index}`} style={styles.stripCard}>
                       <Text style={styles.stripMark}>•</Text>
-                      <Text style={styles.stripName} numberOfLines={2}>
+                      <Text style={styles.stripName} {...CLAMPED.name}>
                         {place.name}
                       </Text>
                     </View>

@@ -21,6 +21,17 @@ export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
 
 export const radius = { sm: 8, md: 12, lg: 16, pill: 999 } as const;
 
+/**
+ * Text props for texts built from outside data (a place name can be any length): a few lines at most, the rest
+ * ending in an ellipsis, so one long name never stretches a card or a strip. The text itself is never cut.
+ */
+export const CLAMPED = {
+  title: { numberOfLines: 3, ellipsizeMode: 'tail' },
+  detail: { numberOfLines: 4, ellipsizeMode: 'tail' },
+  name: { numberOfLines: 2, ellipsizeMode: 'tail' },
+  status: { numberOfLines: 5, ellipsizeMode: 'tail' },
+} as const;
+
 /** Disabled buttons are drawn faded. */
 export const DISABLED_OPACITY = 0.5;
 

@@ -221,6 +221,46 @@ describe('RoutesScreen', () => {
     expect(screen.getByText('Plaza Mayor')).toBeTruthy();
   });
 
+  it('after an empty result fetches again on the next fix at the same point, and after a failure too', async () => {
+    cascade.mockResolvedValueOnce({ places: [], radiusUsed: 1600 });
+    await show();
+    await setLive({ coords: FIX, ready: true });
+    expect(screen.getByText(`Ubicación ok (${LABEL}). Prueba coche o más tiempo.`)).toBeTruthy();
+    cascade.mockRejectedValueOnce(new Error('offline'));
+    await setLive({ coords: { ...FIX } });
+    expect(cascade).toHaveBeenCalledTimes(2);
+    expect(screen.getByText(`Ubicación ok (${LABEL}), pero no pude leer sitios.`)).toBeTruthy();
+    cascade.mockResolvedValueOnce({ places: PLACES, radiusUsed: 1600 });
+    await setLive({ coords: { ...FIX } });
+    expect(cascade).toHaveBeenCalledTimes(3);
+    expect(screen.getByText(`4 sitios cerca (${LABEL}, ~1.6 km)`)).toBeTruthy();
+    // A list with places is kept while the user stays within 120 m.
+    await setLive({ coords: { ...FIX, latitude: FIX.latitude + 0.001 } });
+    expect(cascade).toHaveBeenCalledTimes(3);
+  });
+
+  it('after an empty result "Buscar ruta" looks for places again; with places loaded it does not', async () => {
+    cascade.mockResolvedValueOnce({ places: [], radiusUsed: 1600 });
+    await show();
+    await setLive({ coords: FIX, ready: true });
+    cascade.mockResolvedValueOnce({ places: PLACES, radiusUsed: 1600 });
+    await act(async () => {
+      fireEvent.press(buildButton());
+    });
+    expect(cascade).toHaveBeenCalledTimes(2);
+    expect(cascade).toHaveBeenLastCalledWith({
+      latitude: FIX.latitude,
+      longitude: FIX.longitude,
+      radii: cascadeRadiiMeters({ mode: 'walk', minutes: 60, stayLocal: false }),
+    });
+    expect(screen.getByText(`4 sitios cerca (${LABEL}, ~1.6 km)`)).toBeTruthy();
+    await act(async () => {
+      fireEvent.press(buildButton());
+    });
+    expect(cascade).toHaveBeenCalledTimes(2);
+    expect((loop.mock.calls[1][0] as RouteRequest).places.map((p) => p.id)).toEqual(['prado', 'mayor', 'oriente']);
+  });
+
   it('lets a fix less than 120 m away leave a running fetch alone', async () => {
     const pending = deferred<CascadeResult>();
     cascade.mockReturnValueOnce(pending.promise);

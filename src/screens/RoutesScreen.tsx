@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -15,6 +15,7 @@ import { fixedHalfUp, roundHalfUp } from '../engine/roundHalfUp';
 import { buildCircularRoute, buildLeisureRoute } from '../engine/routes';
 import { cascadeRadiiMeters } from '../engine/searchRadii';
 import type {
+  LocationFix,
   PlaceRecord,
   PlaceSetting,
   RouteKind,
@@ -25,7 +26,7 @@ import type {
 } from '../engine/types';
 import { useCategories } from '../engine/useCategories';
 import { MapWebView } from '../platform/mapWebView';
-import { colors, FADED_OPACITY, radius, spacing } from '../theme';
+import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../theme';
 import { CategoryFilter } from './CategoryFilter';
 import { ChipRow, ChoiceChips, FilterChip } from './FilterChip';
 import { SemiRoutePanel } from './SemiRoutePanel';
@@ -122,10 +123,43 @@ export function RoutesScreen() {
     [places, categories, company, setting],
   );
 
+  // Starts the nearby-places fetch around `fix` with the current choices; only the newest fetch applies.
+  const startFetch = useCallback(
+    (fix: LocationFix) => {
+      const label = `GPS en vivo ±${roundHalfUp(fix.accuracyMeters ?? 0)} m`;
+      fetchKey.current = { latitude: fix.latitude, longitude: fix.longitude, mode, minutes, stayLocal };
+      fetchGeneration.current += 1;
+      const run = fetchGeneration.current;
+      const current = () => mounted.current && fetchGeneration.current === run;
+      setStatus(`Estás aquí (${label}). Buscando sitios cercanos…`);
+      const radii = cascadeRadiiMeters({ mode, minutes, stayLocal });
+      fetchNearbyPlacesCascade({ latitude: fix.latitude, longitude: fix.longitude, radii }).then(
+        (result) => {
+          if (!current()) return;
+          setPlaces(result.places);
+          const count = result.places.length;
+          // The sources never fail, so an outage looks like no places: forget the key, so the next fix or
+          // build asks again instead of keeping the empty list until the user has moved 120 m.
+          if (count === 0) fetchKey.current = null;
+          setStatus(
+            count === 0
+              ? `Ubicación ok (${label}). Prueba coche o más tiempo.`
+              : `${count} sitios cerca (${label}, ~${fixedHalfUp(result.radiusUsed / 1000, 1)} km)`,
+          );
+        },
+        () => {
+          if (!current()) return;
+          fetchKey.current = null;
+          setStatus(`Ubicación ok (${label}), pero no pude leer sitios.`);
+        },
+      );
+    },
+    [mode, minutes, stayLocal],
+  );
+
   // Nearby places follow the live fix; a small move with the same choices keeps what is loaded (or loading).
   useEffect(() => {
     if (!coords) return;
-    const label = `GPS en vivo ±${roundHalfUp(coords.accuracyMeters ?? 0)} m`;
     const last = fetchKey.current;
     if (
       last !== null &&
@@ -136,28 +170,8 @@ export function RoutesScreen() {
     ) {
       return;
     }
-    fetchKey.current = { latitude: coords.latitude, longitude: coords.longitude, mode, minutes, stayLocal };
-    fetchGeneration.current += 1;
-    const run = fetchGeneration.current;
-    const current = () => mounted.current && fetchGeneration.current === run;
-    setStatus(`Estás aquí (${label}). Buscando sitios cercanos…`);
-    const radii = cascadeRadiiMeters({ mode, minutes, stayLocal });
-    fetchNearbyPlacesCascade({ latitude: coords.latitude, longitude: coords.longitude, radii }).then(
-      (result) => {
-        if (!current()) return;
-        setPlaces(result.places);
-        const count = result.places.length;
-        setStatus(
-          count === 0
-            ? `Ubicación ok (${label}). Prueba coche o más tiempo.`
-            : `${count} sitios cerca (${label}, ~${fixedHalfUp(result.radiusUsed / 1000, 1)} km)`,
-        );
-      },
-      () => {
-        if (current()) setStatus(`Ubicación ok (${label}), pero no pude leer sitios.`);
-      },
-    );
-  }, [coords, mode, minutes, stayLocal]);
+    startFetch(coords);
+  }, [coords, mode, minutes, stayLocal, startFetch]);
 
   // Until the first fix the line tells why there is none; a fix, once there, never goes away again.
   const shownStatus = !coords && ready ? (error !== '' ? error : TEXTS.noFix) : status;
@@ -167,6 +181,8 @@ export function RoutesScreen() {
       setStatus(error !== '' ? error : TEXTS.noFixForRoute);
       return;
     }
+    // After an empty or failed fetch there is nothing loaded or loading: look again, for the next build.
+    if (fetchKey.current === null) startFetch(coords);
     routeGeneration.current += 1;
     const run = routeGeneration.current;
     const current = () => mounted.current && routeGeneration.current === run;
@@ -252,7 +268,9 @@ export function RoutesScreen() {
         ) : (
           <>
             <Text style={styles.lead}>{TEXTS.lead}</Text>
-            <Text style={styles.status}>{shownStatus}</Text>
+            <Text style={styles.status} {...CLAMPED.status}>
+              {shownStatus}
+            </Text>
 
             <View style={styles.rows}>
               <ChipRow>
@@ -299,7 +317,7 @@ export function RoutesScreen() {
                 ? routeStops.map((stop, index) => (
                     <View key={`${stop.id}-${index}`} style={styles.stripCard}>
                       <Text style={styles.stripMark}>{String(index + 1)}</Text>
-                      <Text style={styles.stripName} numberOfLines={2}>
+                      <Text style={styles.stripName} {...CLAMPED.name}>
                         {stop.name}
                       </Text>
                     </View>
@@ -307,7 +325,7 @@ export function RoutesScreen() {
                 : visiblePlaces.slice(0, STRIP_PLACES).map((place, index) => (
                     <View key={`${place.id}-${index}`} style={styles.stripCard}>
                       <Text style={styles.stripMark}>•</Text>
-                      <Text style={styles.stripName} numberOfLines={2}>
+                      <Text style={styles.stripName} {...CLAMPED.name}>
                         {place.name}
                       </Text>
                     </View>

@@ -21,7 +21,7 @@ import { formatEuros, parseBudget, parseFreeTime, planFiltersKey } from '../engi
 import type { GeoPoint, LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../engine/types';
 import { useCategories } from '../engine/useCategories';
 import { MapWebView } from '../platform/mapWebView';
-import { colors, FADED_OPACITY, FLOATING_CONTROLS_ROOM, radius, spacing } from '../theme';
+import { CLAMPED, colors, FADED_OPACITY, FLOATING_CONTROLS_ROOM, radius, spacing } from '../theme';
 import { CategoryFilter } from './CategoryFilter';
 import { ChipRow, ChoiceChips, FilterChip } from './FilterChip';
 import { MoodFilterSlider } from './MoodFilterSlider';
@@ -167,8 +167,8 @@ function PlanCardView({ card, selected, onToggle, onOpen }: CardViewProps) {
   const mapped = card.map !== undefined && card.map !== null;
   const body = (
     <>
-      <Text style={styles.cardTitle}>{card.title}</Text>
-      {card.detail !== '' ? <Text style={styles.cardDetail}>{card.detail}</Text> : null}
+      <Text style={styles.cardTitle} {...CLAMPED.title}>{card.title}</Text>
+      {card.detail !== '' ? <Text style={styles.cardDetail} {...CLAMPED.detail}>{card.detail}</Text> : null}
       <Text style={styles.cardMeta}>{cardMetaLine(card)}</Text>
     </>
   );
@@ -418,10 +418,10 @@ export function SearchActivitiesScreen() {
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
             {stripPlaces.slice(0, STRIP_PLACES).map((place, index) => (
               <View key={`${place.id}-${index}`} style={styles.stripItem}>
-                <Text style={styles.stripName} numberOfLines={2}>
+                <Text style={styles.stripName} {...CLAMPED.name}>
                   {place.name}
                 </Text>
-                <Text style={styles.stripKind} numberOfLines={1}>
+                <Text style={styles.stripKind} numberOfLines={1} ellipsizeMode="tail">
                   {stripKindLine(place)}
                 </Text>
               </View>

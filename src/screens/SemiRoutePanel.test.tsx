@@ -348,6 +348,16 @@ describe('SemiRoutePanel', () => {
     ).toBeTruthy();
   });
 
+  it('shows a found place of a very long name whole, in two lines at most that end in an ellipsis', async () => {
+    const name = `Museo ${'de la Villa '.repeat(900)}`.trim();
+    const stops = [found('s1', { ...PRADO, name }, 1.2, 1, 0)];
+    planner.mockResolvedValueOnce(makePlan({ stops }));
+    render(<SemiRoutePanel gps={SOL} />);
+    await pickDestination(ATOCHA);
+    await trace();
+    expect(screen.getByText(name).props).toMatchObject({ numberOfLines: 2, ellipsizeMode: 'tail' });
+  });
+
   it('reports a failed plan, shows no plan and enables the button again', async () => {
     render(<SemiRoutePanel gps={SOL} />);
     await pickDestination(ATOCHA);

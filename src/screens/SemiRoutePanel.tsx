@@ -8,7 +8,7 @@ import { roundHalfUp } from '../engine/roundHalfUp';
 import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../engine/semiRoute';
 import type { GeoPoint, PlaceRecord, SemiRoutePlan, SemiRouteStop, SemiRouteStopResult, TravelMode } from '../engine/types';
 import { MapWebView } from '../platform/mapWebView';
-import { colors, FADED_OPACITY, radius, spacing } from '../theme';
+import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../theme';
 import { ChoiceChips } from './FilterChip';
 import { GPS_LABEL, PointPicker, type PickedPoint } from './PointPicker';
 import { fmtKm, fmtMin, kmText, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
@@ -298,7 +298,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
               <View style={styles.resultBody}>
                 {result.place !== null ? (
                   <>
-                    <Text style={styles.resultName}>{result.place.name}</Text>
+                    <Text style={styles.resultName} {...CLAMPED.name}>{result.place.name}</Text>
                     <Text style={styles.resultDetail}>
                       {foundStopLine(result as SemiRouteStopResult & { place: PlaceRecord })}
                     </Text>

@@ -9,7 +9,7 @@ import { SOCIAL_OPTIONS } from '../engine/moods';
 import { parseBudget, parseFreeTime, planFiltersKey } from '../engine/timeBudget';
 import type { LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../engine/types';
 import { useCategories } from '../engine/useCategories';
-import { colors, FLOATING_CONTROLS_ROOM, radius, ROLLING_OPACITY, spacing } from '../theme';
+import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, radius, ROLLING_OPACITY, spacing } from '../theme';
 import { CategoryFilter } from './CategoryFilter';
 import { ChoiceChips } from './FilterChip';
 import { PlanLimitsInputs, type PlanLimits } from './PlanLimitsInputs';
@@ -169,7 +169,7 @@ export function SurprisePlanScreen() {
           {SURPRISE_TEXTS.title}
         </Text>
         <Text style={styles.lead}>{`${SURPRISE_TEXTS.lead}${status}`}</Text>
-        {strip.length > 0 ? <Text style={styles.strip}>{stripLine(strip)}</Text> : null}
+        {strip.length > 0 ? <Text style={styles.strip} {...CLAMPED.detail}>{stripLine(strip)}</Text> : null}
 
         <PlanLimitsInputs
           value={limits}
@@ -211,8 +211,8 @@ export function SurprisePlanScreen() {
             onPress={() => openCard(card)}
             style={({ pressed }) => [styles.card, pressed && styles.pressed]}
           >
-            <Text style={styles.cardTitle}>{card.title}</Text>
-            {card.detail !== '' ? <Text style={styles.cardDetail}>{card.detail}</Text> : null}
+            <Text style={styles.cardTitle} {...CLAMPED.title}>{card.title}</Text>
+            {card.detail !== '' ? <Text style={styles.cardDetail} {...CLAMPED.detail}>{card.detail}</Text> : null}
             <Text style={styles.cardFacts}>{cardFacts(card)}</Text>
           </Pressable>
         ))}

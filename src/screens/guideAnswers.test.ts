@@ -1,4 +1,5 @@
 import { askKavexAi, type AiReply, type AiTurn } from '../engine/aiClient';
+import { CATALOG_KEYS } from '../i18n/catalogues/keys';
 import {
   answerRuvelo,
   ChatPrompt,
@@ -45,6 +46,10 @@ describe('canned answers', () => {
     for (const index of [0, 1, 3]) expect(GUIDE_RULES[index].answer).toContain('Ruvelo');
     for (const index of [0, 1]) expect(GUIDE_RULES[index].answer).toContain('«Buscar planes»');
     expect(GUIDE_RULES[4].answer).toContain('Continuar con Google');
+  });
+
+  it('answers 4 and 5 with texts of the key set, so every language translates them; 1 to 3 stay Spanish', () => {
+    expect(GUIDE_RULES.map((rule) => CATALOG_KEYS.includes(rule.answer))).toEqual([false, false, false, true, true]);
   });
 
   it.each([

@@ -53,13 +53,11 @@ export const GUIDE_RULES: readonly GuideRule[] = [
   },
   {
     test: /hobby|hobbies|hobbis|perfil|material/i,
-    answer:
-      'En el Perfil guardas tus hobbies y tus objetos. ' +
-      'Después de guardarlos, Ruvelo los usa para proponerte planes que encajen contigo.',
+    answer: 'En el perfil guarda hobbies y objetos. Pulsa Guardar: Ruvelo los usa para proponer planes que encajan contigo.',
   },
   {
     test: /google|entrar|cuenta/i,
-    answer: 'Puedes entrar con tu correo electrónico o con «Continuar con Google».',
+    answer: 'Puedes entrar con correo o con Continuar con Google.',
   },
 ];
 

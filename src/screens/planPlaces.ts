@@ -24,7 +24,20 @@ export type PlacesCacheEntry = { latitude: number; longitude: number; radius: nu
 export const CACHE_REUSE_METERS = 120;
 
 export function cacheServes(cache: PlacesCacheEntry | null, radius: number, point: GeoPoint): cache is PlacesCacheEntry {
-  return cache !== null && cache.radius === radius && coordsMovedMeters(cache, point) < CACHE_REUSE_METERS;
+  return (
+    cache !== null &&
+    cache.places.length > 0 &&
+    cache.radius === radius &&
+    coordsMovedMeters(cache, point) < CACHE_REUSE_METERS
+  );
+}
+
+/**
+ * What a tab keeps of a fetch. The sources never fail, so an outage comes back as no places at all: such a
+ * list is not kept, and the next search or roll asks again.
+ */
+export function cacheAfterFetch(point: GeoPoint, radius: number, places: PlaceRecord[]): PlacesCacheEntry | null {
+  return places.length > 0 ? { latitude: point.latitude, longitude: point.longitude, radius, places } : null;
 }
 
 /** The places of the radius cascade around `point`; none when it gives nothing usable. */

@@ -426,6 +426,21 @@ describe('runPlanSearch: place cache', () => {
     expect(mocked.cascade).toHaveBeenLastCalledWith({ ...SOL, radii: [6300, 11700, 18000] });
     expect(screen.placeCache.current).toMatchObject({ ...SOL, radius: 18000 });
   });
+
+  it('keeps no empty list: after an outage the next search at the same point asks again', async () => {
+    const screen = fakeScreen();
+    // Only the tab's own fetches are counted here, not the engine's look of its own when it is given none.
+    mocked.engine.mockResolvedValue(engineResult(10));
+    mocked.cascade.mockResolvedValueOnce({ places: [], radiusUsed: 1200 });
+    await runPlanSearch(input(), screen);
+    expect(screen.placeCache.current).toBeNull();
+    await runPlanSearch(input(), screen);
+    expect(mocked.cascade).toHaveBeenCalledTimes(2);
+    expect(mocked.engine.mock.calls[1][0].places).toHaveLength(4);
+    // The list that came back is kept and serves the next search as usual.
+    await runPlanSearch(input(), screen);
+    expect(mocked.cascade).toHaveBeenCalledTimes(2);
+  });
 });
 
 describe('runPlanSearch: weather', () => {

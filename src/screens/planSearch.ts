@@ -26,7 +26,7 @@ import type {
   TravelMode,
   WeatherReply,
 } from '../engine/types';
-import { cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry, type PlanFilters } from './planPlaces';
+import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry, type PlanFilters } from './planPlaces';
 
 export type LocationMode = 'gps' | 'manual';
 
@@ -182,12 +182,7 @@ export async function runPlanSearch(input: PlanSearchInput, screen: PlanSearchSc
     } else {
       places = await fetchPlacesAround(origin, radio.radioMaximoMeters);
       // Kept even when a newer search has started: the places are just as good for it.
-      screen.placeCache.current = {
-        latitude: origin.latitude,
-        longitude: origin.longitude,
-        radius: radio.radioMaximoMeters,
-        places,
-      };
+      screen.placeCache.current = cacheAfterFetch(origin, radio.radioMaximoMeters, places);
     }
     if (!current()) return;
 

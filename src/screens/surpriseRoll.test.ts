@@ -251,6 +251,17 @@ describe('rollSurprise', () => {
     expect(engine.mock.calls[0][0].places).toEqual([]);
   });
 
+  it('keeps no empty list, so the next roll at the same point asks again', async () => {
+    const { handle, calls, cache } = io();
+    cascade.mockResolvedValueOnce({ places: [], radiusUsed: 1200 });
+    await rollSurprise(request(), handle);
+    expect(cache()).toBeNull();
+    await rollSurprise(request(), handle);
+    expect(cascade).toHaveBeenCalledTimes(2);
+    expect(calls.status).toEqual(['Buscando sitios en tu radio…', 'Buscando sitios en tu radio…']);
+    expect(cache()?.places).toBe(PLACES);
+  });
+
   it('rejects when a step fails, so the screen can show its failure line', async () => {
     engine.mockRejectedValue(new Error('engine down'));
     await expect(rollSurprise(request(), io().handle)).rejects.toThrow('engine down');

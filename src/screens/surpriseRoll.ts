@@ -19,7 +19,7 @@ import type {
   SocialKey,
   TravelMode,
 } from '../engine/types';
-import { cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry } from './planPlaces';
+import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry } from './planPlaces';
 import { TRAVEL_MODE_OPTIONS, type TravelModeOption } from './travelModeOptions';
 
 export type { PlacesCacheEntry };
@@ -134,7 +134,7 @@ export type RollIo = {
   /** False once a newer roll has started; the roll then changes nothing more on screen. */
   isCurrent: () => boolean;
   readCache: () => PlacesCacheEntry | null;
-  writeCache: (entry: PlacesCacheEntry) => void;
+  writeCache: (entry: PlacesCacheEntry | null) => void;
   setStatus: (text: string) => void;
   setStrip: (places: PlaceRecord[]) => void;
 };
@@ -175,7 +175,7 @@ export async function rollSurprise(request: RollRequest, io: RollIo): Promise<Ro
     io.setStatus(SURPRISE_TEXTS.fetching);
     places = await fetchPlacesAround(fix, reach.radioMaximoMeters);
     // Kept even for an overtaken roll: the places are just as good for the next one.
-    io.writeCache({ latitude: fix.latitude, longitude: fix.longitude, radius: reach.radioMaximoMeters, places });
+    io.writeCache(cacheAfterFetch(fix, reach.radioMaximoMeters, places));
   }
   if (!io.isCurrent()) return null;
 

@@ -35,13 +35,30 @@ const session = (email: string) => JSON.stringify({ id: '1', email, name: 'N', t
 beforeEach(() => {
   process.env.EXPO_PUBLIC_ADMIN_EMAILS = 'admin@ruvelo.test';
   getSession.mockReset();
+  // The tab bar finishes every tab change on a timer, and a mounted tab reads its storage and starts its
+  // location watch: fake timers let each step settle inside act instead of landing after it.
+  jest.useFakeTimers();
 });
+
+afterEach(() => {
+  jest.useRealTimers();
+});
+
+/** Lets the pending reads, watches and tab-change timers run, inside act. */
+async function settle() {
+  await act(async () => {
+    await jest.advanceTimersByTimeAsync(100);
+  });
+}
 
 async function start() {
   render(<RuveloNavigation />);
-  await act(async () => {
-    await Promise.resolve();
-  });
+  await settle();
+}
+
+async function press(node: Parameters<typeof fireEvent.press>[0]) {
+  fireEvent.press(node);
+  await settle();
 }
 
 const TAB_LABELS = ['Planes', 'Dado', 'Mapa', 'Perfil', 'Admin'];
@@ -68,20 +85,18 @@ it('hides the assistant on the profile tab and shows it again on the planning ta
   getSession.mockResolvedValue(session('ana@example.com'));
   await start();
   expect(screen.getByText('asistente:true')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Perfil'));
+  await press(screen.getByLabelText('Perfil'));
   expect(screen.getByText('asistente:false')).toBeTruthy();
-  fireEvent.press(screen.getByLabelText('Dado'));
+  await press(screen.getByLabelText('Dado'));
   expect(screen.getByText('asistente:true')).toBeTruthy();
 });
 
 it('switches to the tab bar after a log-in and back to Login at once on log-out', async () => {
   getSession.mockResolvedValueOnce(null).mockResolvedValue(session('admin@ruvelo.test'));
   await start();
-  await act(async () => {
-    fireEvent.press(screen.getByText('pantalla de acceso'));
-  });
+  await press(screen.getByText('pantalla de acceso'));
   expect(tabs()).toEqual(TAB_LABELS);
-  fireEvent.press(screen.getByLabelText('Perfil'));
+  await press(screen.getByLabelText('Perfil'));
   fireEvent.press(screen.getByText('cerrar'));
   expect(screen.getByText('pantalla de acceso')).toBeTruthy();
   expect(tabs()).toEqual([]);

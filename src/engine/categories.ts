@@ -31,9 +31,9 @@ const KIND_BITS: ReadonlyMap<PlaceKind, number> = (() => {
   return index;
 })();
 
-// Shared by every place of a kind, so they must never change.
-const KIND_INDEX: ReadonlyMap<PlaceKind, readonly CategoryId[]> = new Map(
-  [...KIND_BITS].map(([kind, bits]) => [kind, LISTS[bits]] as const),
+/** The kinds whose categories decide alone (specific kinds), with their lists, shared by every place of a kind. */
+const DECIDING_KINDS: ReadonlyMap<PlaceKind, readonly CategoryId[]> = new Map(
+  [...KIND_BITS].filter(([kind]) => !WORD_MATCH_KINDS.has(kind)).map(([kind, bits]) => [kind, LISTS[bits]] as const),
 );
 
 /** All keywords of all categories in one scanner, each reporting its category's bit. */
@@ -58,8 +58,7 @@ function computeCategories(place: CategorizedPlace): readonly CategoryId[] {
 
 /** The categories of a kind that decides alone (a specific kind); nothing for kinds matched by keyword too. */
 export function kindCategories(kind: PlaceKind): readonly CategoryId[] | undefined {
-  const byKind = KIND_INDEX.get(kind);
-  return byKind !== undefined && !WORD_MATCH_KINDS.has(kind) ? byKind : undefined;
+  return DECIDING_KINDS.get(kind);
 }
 
 /** The place's categories, shared and read-only; callers that hand them on make their own copy. */

@@ -28,8 +28,10 @@ const FOLD_LIMIT = LIMIT;
 const FOLDED_UNITS = UNITS;
 const foldTextReference = fullFold;
 
-/** Class of the units that no keyword holds. */
-const OTHER = 0;
+/** Class of the units that no keyword holds; a row's first slot holds the state's bits. */
+const OTHER = 1;
+/** The sign bit of a state's bits: keywords with a condition end here. */
+const CHECKS = 1 << 31;
 /** Class of a unit the table cannot fold on its own: the whole text is folded first. */
 const SLOW = 0xffff;
 
@@ -50,12 +52,14 @@ export function keywordScanner(words: readonly ScanWord[]): KeywordScan {
   const alphabet = new Map<number, number>();
   for (const word of words) {
     if (word.text === '') throw new Error('a keyword cannot be empty');
+    if (!Number.isInteger(word.mask) || word.mask < 0 || word.mask >= 2 ** 31) throw new Error('a mask takes bits 0 to 30');
     for (let i = 0; i < word.text.length; i += 1) {
       const unit = word.text.charCodeAt(i);
-      if (!alphabet.has(unit)) alphabet.set(unit, alphabet.size + 1);
+      if (!alphabet.has(unit)) alphabet.set(unit, OTHER + 1 + alphabet.size);
     }
   }
-  const width = alphabet.size + 1;
+  // One row per state: its bits first, then where each class of unit leads (as the start of that row).
+  const width = OTHER + 1 + alphabet.size;
   const classOf = (unit: number): number => alphabet.get(unit) ?? OTHER;
 
   // Units of a text already folded, and units of a raw text through their fold.
@@ -90,31 +94,35 @@ export function keywordScanner(words: readonly ScanWord[]): KeywordScan {
     else ownMask[node] |= word.mask;
   });
   const states = children.length;
-  const step = new Int32Array(states * width);
+  const table = new Int32Array(states * width);
   const fallBack = new Int32Array(states);
   const mask = new Int32Array(states);
   const checks: number[][] = ownChecks.map((list) => list.slice());
   const queue: number[] = [];
-  for (const [cls, child] of children[0]) {
-    step[cls] = child;
-    queue.push(child);
+  for (let cls = OTHER; cls < width; cls += 1) {
+    const child = children[0].get(cls);
+    if (child !== undefined) {
+      table[cls] = child * width;
+      queue.push(child);
+    }
   }
   for (let head = 0; head < queue.length; head += 1) {
     const node = queue[head];
     const back = fallBack[node];
     mask[node] = ownMask[node] | mask[back];
     for (const index of checks[back]) checks[node].push(index);
-    for (let cls = 0; cls < width; cls += 1) {
+    for (let cls = OTHER; cls < width; cls += 1) {
       const child = children[node].get(cls);
       if (child === undefined) {
-        step[node * width + cls] = step[back * width + cls];
+        table[node * width + cls] = table[back * width + cls];
       } else {
-        fallBack[child] = step[back * width + cls];
-        step[node * width + cls] = child;
+        fallBack[child] = table[back * width + cls] / width;
+        table[node * width + cls] = child * width;
         queue.push(child);
       }
     }
   }
+  for (let node = 0; node < states; node += 1) table[node * width] = mask[node] | (checks[node].length > 0 ? CHECKS : 0);
   const checkFrom = new Int32Array(states + 1);
   for (let node = 0; node < states; node += 1) checkFrom[node + 1] = checkFrom[node] + checks[node].length;
   const checkWords = Int32Array.from(checks.flat());
@@ -133,8 +141,9 @@ export function keywordScanner(words: readonly ScanWord[]): KeywordScan {
     return true;
   };
 
-  /** Bits of the keywords with a condition that end at `end` in state `state` and meet it. */
-  const verified = (state: number, text: string, end: number, folded: boolean): number => {
+  /** Bits of the keywords with a condition that end at `end` in the state of row `row` and meet it. */
+  const verified = (row: number, text: string, end: number, folded: boolean): number => {
+    const state = row / width;
     let found = 0;
     for (let k = checkFrom[state]; k < checkFrom[state + 1]; k += 1) {
       const word = words[checkWords[k]];
@@ -158,13 +167,13 @@ export function keywordScanner(words: readonly ScanWord[]): KeywordScan {
   };
 
   const scanFolded = (text: string): number => {
-    let state = 0;
+    let row = 0;
     let found = 0;
     for (let i = 0; i < text.length; i += 1) {
       const unit = text.charCodeAt(i);
-      state = step[state * width + (unit < FOLD_LIMIT ? foldedClass[unit] : (wide.get(unit) ?? OTHER))];
-      found |= mask[state];
-      if (checkFrom[state] !== checkFrom[state + 1]) found |= verified(state, text, i, true);
+      row = table[row + (unit < FOLD_LIMIT ? foldedClass[unit] : (wide.get(unit) ?? OTHER))];
+      const bits = table[row];
+      if (bits !== 0) found |= bits < 0 ? (bits & ~CHECKS) | verified(row, text, i, true) : bits;
     }
     return found;
   };
@@ -172,16 +181,16 @@ export function keywordScanner(words: readonly ScanWord[]): KeywordScan {
   return (value: unknown): number => {
     if (value === undefined || value === null) return 0;
     const text = typeof value === 'string' ? value : String(value);
-    let state = 0;
+    let row = 0;
     let found = 0;
     for (let i = 0; i < text.length; i += 1) {
       const unit = text.charCodeAt(i);
       const cls = unit < FOLD_LIMIT ? rawClass[unit] : SLOW;
       // Beyond the Latin letters a unit's fold can depend on its neighbours: fold the whole text first.
       if (cls === SLOW) return scanFolded(foldTextReference(text));
-      state = step[state * width + cls];
-      found |= mask[state];
-      if (checkFrom[state] !== checkFrom[state + 1]) found |= verified(state, text, i, false);
+      row = table[row + cls];
+      const bits = table[row];
+      if (bits !== 0) found |= bits < 0 ? (bits & ~CHECKS) | verified(row, text, i, false) : bits;
     }
     return found;
   };

@@ -160,6 +160,7 @@ const W_FILTROS = WEIGHTS.matchFiltros;
 const W_PERFIL = WEIGHTS.matchPerfil;
 const W_EVENTOS = WEIGHTS.bonusEventos;
 const round = roundHalfUp;
+const fitWith = hobbyFitWith;
 
 function filtrosWith(place: ScoredPlace, plan: ScoringPlan): number {
   const cache = place.isEvent === true ? plan.filtrosByEventKind : plan.filtrosByKind;
@@ -177,7 +178,7 @@ function markOf(notaBase: number, filtros: number, perfil: number, bonus: number
 
 /** Only the mark, without the breakdown: what the ranking needs for every place. */
 export function markWith(place: ScoredPlace, plan: ScoringPlan, memo?: PlaceMemo): number {
-  const perfil = hobbyFitWith(plan.hobbies, place, memo);
+  const perfil = fitWith(plan.hobbies, place, memo);
   return markOf(normalizeBaseRating(place), filtrosWith(place, plan), perfil, scoreBonusEventos(place));
 }
 

@@ -38,6 +38,11 @@ function distanceOf(place: PlaceRecord): number {
   return typeof d === 'number' && Number.isFinite(d) ? d : 0;
 }
 
+// Hot-path bindings: the dealing over categories asks for every ranked place's categories, and a local
+// name is cheaper to reach than an imported one under some module loaders.
+const categoriesOf = placeCategories;
+const memoCategoriesOf = memoCategories;
+
 /** Marks have two decimals between 0 and 5, so there are only 501 of them. */
 const MARK_STEPS = 501;
 
@@ -145,7 +150,7 @@ export function rankScoredPlaces(
 
   const categoriesAt = (index: number): readonly CategoryId[] => {
     const memo = memos?.[index];
-    return memo === undefined ? placeCategories(places[index]) : memoCategories(places[index], memo);
+    return memo === undefined ? categoriesOf(places[index]) : memoCategoriesOf(places[index], memo);
   };
 
   let next: RankStream;

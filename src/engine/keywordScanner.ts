@@ -28,7 +28,7 @@ const FOLD_LIMIT = LIMIT;
 const FOLDED_UNITS = UNITS;
 const foldTextReference = fullFold;
 
-/** Class of the units that no keyword holds; a row's first slot holds the state's bits. */
+/** Class of the units that no keyword holds; the keywords' units take the classes after it. */
 const OTHER = 1;
 /** The sign bit of a state's bits: keywords with a condition end here. */
 const CHECKS = 1 << 31;
@@ -58,7 +58,7 @@ export function keywordScanner(words: readonly ScanWord[]): KeywordScan {
       if (!alphabet.has(unit)) alphabet.set(unit, OTHER + 1 + alphabet.size);
     }
   }
-  // One row per state: its bits first, then where each class of unit leads (as the start of that row).
+  // One row per state: its bits in slot 0, then where each class of unit leads (as the start of that row).
   const width = OTHER + 1 + alphabet.size;
   const classOf = (unit: number): number => alphabet.get(unit) ?? OTHER;
 
@@ -75,7 +75,8 @@ export function keywordScanner(words: readonly ScanWord[]): KeywordScan {
   // The keyword tree, then the fall-back links breadth first, filling in every step of the table.
   const children: Map<number, number>[] = [new Map()];
   const ownMask: number[] = [0];
-  const ownChecks: number[][] = [[]];
+  /** The keywords with a condition that end in each state, own ones first. */
+  const checks: number[][] = [[]];
   words.forEach((word, index) => {
     let node = 0;
     for (let i = 0; i < word.text.length; i += 1) {
@@ -85,19 +86,18 @@ export function keywordScanner(words: readonly ScanWord[]): KeywordScan {
         child = children.length;
         children.push(new Map());
         ownMask.push(0);
-        ownChecks.push([]);
+        checks.push([]);
         children[node].set(cls, child);
       }
       node = child;
     }
-    if (word.whole === true || word.after !== undefined) ownChecks[node].push(index);
+    if (word.whole === true || word.after !== undefined) checks[node].push(index);
     else ownMask[node] |= word.mask;
   });
   const states = children.length;
   const table = new Int32Array(states * width);
   const fallBack = new Int32Array(states);
   const mask = new Int32Array(states);
-  const checks: number[][] = ownChecks.map((list) => list.slice());
   const queue: number[] = [];
   for (let cls = OTHER; cls < width; cls += 1) {
     const child = children[0].get(cls);

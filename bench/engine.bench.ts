@@ -1,12 +1,15 @@
 // Plan search cost: `searchPlansEngine` and `rankedItemsToPlanCards` over pools of 1,000, 5,000 and 20,000
 // places made from the committed place fixture, spread evenly over the search radius. The screens call this
-// on every search with the places already fetched, so it must not cost a frame (goal: 5,000 under 2 ms).
+// on every search with the places already fetched, so it must not cost a frame. Goals at 5,000 places, in
+// the slower of the two searches: the first search over new records (nothing remembered from an earlier
+// one) at most 4 ms, a repeat search over the same records at most 1.5 ms.
 
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { rankedItemsToPlanCards, searchPlansEngine, type EngineInput } from '../src/engine/searchEngine';
 import type { PlaceRecord } from '../src/engine/types';
+import { atMostMs, goalLine, type GoalCheck } from './goals';
 import { formatMs, median, timeIt } from './measure';
 
 type FixtureEntry = {
@@ -20,7 +23,10 @@ type FixtureEntry = {
 const ORIGIN = { lat: 40.4168, lng: -3.7038 };
 const SIZES = [1000, 5000, 20000];
 const METRES_PER_DEGREE = 111320;
-const COLD_ROUNDS = 7;
+const COLD_ROUNDS = 15;
+const GOAL_SIZE = 5000;
+const FIRST_SEARCH_GOAL_MS = 4;
+const REPEAT_SEARCH_GOAL_MS = 1.5;
 
 /** A small seeded generator, so every run measures the same pools. */
 function seeded(seed: number): () => number {
@@ -121,7 +127,7 @@ async function firstSearchMedian(input: EngineInput): Promise<number> {
   return median(samples);
 }
 
-export default async function engineBench(): Promise<void> {
+export default async function engineBench(): Promise<GoalCheck[]> {
   const entries = fixtureEntries();
   console.log(
     entries.length > 0
@@ -133,6 +139,9 @@ export default async function engineBench(): Promise<void> {
   const cases: Case[] = SCENARIOS.flatMap((scenario) =>
     SIZES.map((size) => ({ scenario, size, input: { ...scenario.input, places: pool(entries, size, radius, 7 + size) } })),
   );
+  // The slowest of the searches at the goal's size, repeat and first.
+  let repeatMs = 0;
+  let firstMs = 0;
   // Repeat searches over the same records first (what a screen does with the places it holds); the first
   // searches over new records come last, as their garbage would otherwise weigh on the figures after them.
   let label = '';
@@ -142,6 +151,7 @@ export default async function engineBench(): Promise<void> {
       console.log(`\nsearchPlansEngine + rankedItemsToPlanCards, ${label}: median per call`);
     }
     const { ms, cards } = await warmMedian(input, size);
+    if (size === GOAL_SIZE) repeatMs = Math.max(repeatMs, ms);
     console.log(`  ${String(size).padStart(6)} places: ${formatMs(ms).padStart(9)} (${cards} cards)`);
   }
   label = '';
@@ -150,6 +160,15 @@ export default async function engineBench(): Promise<void> {
       label = scenario.label;
       console.log(`\nfirst search over new records, ${label}: median of ${COLD_ROUNDS}`);
     }
-    console.log(`  ${String(size).padStart(6)} places: ${formatMs(await firstSearchMedian(input)).padStart(9)}`);
+    const ms = await firstSearchMedian(input);
+    if (size === GOAL_SIZE) firstMs = Math.max(firstMs, ms);
+    console.log(`  ${String(size).padStart(6)} places: ${formatMs(ms).padStart(9)}`);
   }
+  const goals = [
+    atMostMs('searchPlansEngine + cards, first search over 5,000 new records', firstMs, FIRST_SEARCH_GOAL_MS),
+    atMostMs('the same, repeat search over the same records', repeatMs, REPEAT_SEARCH_GOAL_MS),
+  ];
+  console.log('\nagainst the goals (the slower search of the two):');
+  for (const goal of goals) console.log(`  ${goalLine(goal)}`);
+  return goals;
 }

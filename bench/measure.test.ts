@@ -1,3 +1,4 @@
+import { atMostMs, goalLine, goalsOf } from './goals';
 import { formatMs, median, timeIt } from './measure';
 
 describe('median', () => {
@@ -49,5 +50,22 @@ describe('formatMs', () => {
     [2500, '2.50 s'],
   ])('%p ms reads %p', (ms, text) => {
     expect(formatMs(ms)).toBe(text);
+  });
+});
+
+describe('goals', () => {
+  it.each([
+    [3.99, true],
+    [4, true],
+    [4.01, false],
+  ])('%p ms against at most 4 ms is met: %p', (ms, met) => {
+    expect(atMostMs('search', ms, 4)).toEqual({ figure: 'search', measured: formatMs(ms), goal: '≤ 4.00 ms', met });
+  });
+
+  it('reads only well-formed goals from what a benchmark returned', () => {
+    const goal = atMostMs('search', 1, 2);
+    expect(goalsOf(undefined)).toEqual([]);
+    expect(goalsOf([goal, { figure: 'x' }, null, 3])).toEqual([goal]);
+    expect(goalLine(atMostMs('search', 5, 4))).toBe('MISSED  search: 5.00 ms (goal ≤ 4.00 ms)');
   });
 });

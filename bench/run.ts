@@ -3,6 +3,8 @@
 import { readdirSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { goalLine, goalsOf, type GoalCheck } from './goals';
+
 type BenchModule = { default?: unknown };
 
 function benchFunction(loaded: BenchModule, file: string): () => unknown {
@@ -20,16 +22,21 @@ async function main(): Promise<number> {
     return 0;
   }
   const failed: string[] = [];
+  const goals: GoalCheck[] = [];
   for (const file of files) {
     console.log(`\n=== ${file} ===`);
     try {
       // eslint-disable-next-line @typescript-eslint/no-require-imports -- the benchmarks are found at run time
       const loaded: BenchModule = require(join(__dirname, file));
-      await benchFunction(loaded, file)();
+      goals.push(...goalsOf(await benchFunction(loaded, file)()));
     } catch (error) {
       failed.push(file);
       console.error(`${file} failed:`, error);
     }
+  }
+  if (goals.length > 0) {
+    console.log('\n=== goals ===');
+    for (const goal of goals) console.log(`  ${goalLine(goal)}`);
   }
   if (failed.length > 0) {
     console.error(`\n${failed.length} benchmark file(s) failed: ${failed.join(', ')}`);

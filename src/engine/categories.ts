@@ -8,8 +8,8 @@ import {
   WORD_MATCH_KINDS,
   type PlaceCategory,
 } from './categoryTable';
-import { foldText } from './foldText';
-import { placeMemo } from './placeMemo';
+import { keywordScanner } from './keywordScanner';
+import type { PlaceMemo } from './placeMemo';
 import type { CategoryId, PlaceKind, PlaceRecord, PlanCard } from './types';
 
 export { CATEGORY_IDS, PLACE_CATEGORIES, WORD_MATCH_KINDS, type PlaceCategory };
@@ -18,20 +18,28 @@ export type CategorizedPlace = Pick<PlaceRecord, 'kind' | 'name' | 'tags'>;
 
 const TABLE_ORDER = new Map<string, number>(CATEGORY_IDS.map((id, index) => [id, index]));
 
-const KIND_INDEX: ReadonlyMap<PlaceKind, readonly CategoryId[]> = (() => {
-  const index = new Map<PlaceKind, CategoryId[]>();
-  for (const category of PLACE_CATEGORIES) {
-    for (const kind of category.kinds) {
-      const ids = index.get(kind) ?? [];
-      if (!ids.includes(category.id)) ids.push(category.id);
-      index.set(kind, ids);
-    }
-  }
-  // Shared by every place of a kind, so they must never change.
-  return new Map([...index].map(([kind, ids]) => [kind, Object.freeze(ids)] as const));
+/** Every possible list of categories, by the bits of its ids (bit i: the i-th category), each frozen once. */
+const LISTS: readonly (readonly CategoryId[])[] = Array.from({ length: 1 << CATEGORY_IDS.length }, (_, bits) =>
+  Object.freeze(CATEGORY_IDS.filter((_id, index) => (bits & (1 << index)) !== 0)),
+);
+
+const KIND_BITS: ReadonlyMap<PlaceKind, number> = (() => {
+  const index = new Map<PlaceKind, number>();
+  PLACE_CATEGORIES.forEach((category, bit) => {
+    for (const kind of category.kinds) index.set(kind, (index.get(kind) ?? 0) | (1 << bit));
+  });
+  return index;
 })();
 
-const NONE: readonly CategoryId[] = Object.freeze([]);
+/** The kinds whose categories decide alone (specific kinds), with their lists, shared by every place of a kind. */
+const DECIDING_KINDS: ReadonlyMap<PlaceKind, readonly CategoryId[]> = new Map(
+  [...KIND_BITS].filter(([kind]) => !WORD_MATCH_KINDS.has(kind)).map(([kind, bits]) => [kind, LISTS[bits]] as const),
+);
+
+/** All keywords of all categories in one scanner, each reporting its category's bit. */
+const scanKeywords = keywordScanner(
+  PLACE_CATEGORIES.flatMap((category, bit) => category.keywords.map((keyword) => ({ ...keyword, mask: 1 << bit }))),
+);
 
 export function categoryById(id: unknown): PlaceCategory | undefined {
   return PLACE_CATEGORIES.find((category) => category.id === id);
@@ -41,25 +49,27 @@ export function isCategoryId(value: unknown): value is CategoryId {
   return typeof value === 'string' && TABLE_ORDER.has(value);
 }
 
+/** By kind and keywords, for a kind that does not decide alone. */
 function computeCategories(place: CategorizedPlace): readonly CategoryId[] {
-  const byKind = KIND_INDEX.get(place.kind) ?? NONE;
-  if (byKind.length > 0 && !WORD_MATCH_KINDS.has(place.kind)) return byKind;
+  const byKind = KIND_BITS.get(place.kind) ?? 0;
   const tags = Array.isArray(place.tags) ? place.tags.join(' ') : '';
-  const text = foldText(`${place.name ?? ''} ${tags}`);
-  if (text.trim() === '') return byKind;
-  return Object.freeze(
-    PLACE_CATEGORIES.filter((category) => byKind.includes(category.id) || category.words.test(text)).map(
-      (category) => category.id,
-    ),
-  );
+  return LISTS[byKind | scanKeywords(`${place.name ?? ''} ${tags}`)];
+}
+
+/** The categories of a kind that decides alone (a specific kind); nothing for kinds matched by keyword too. */
+export function kindCategories(kind: PlaceKind): readonly CategoryId[] | undefined {
+  return DECIDING_KINDS.get(kind);
 }
 
 /** The place's categories, shared and read-only; callers that hand them on make their own copy. */
 export function placeCategories(place: CategorizedPlace): readonly CategoryId[] {
-  const byKind = KIND_INDEX.get(place.kind);
-  // A specific kind decides alone; only keyword matching is worth remembering per place.
-  if (byKind !== undefined && !WORD_MATCH_KINDS.has(place.kind)) return byKind;
-  const memo = placeMemo(place);
+  return kindCategories(place.kind) ?? computeCategories(place);
+}
+
+/** The same, with keyword matching done once per memo entry of the place. */
+export function memoCategories(place: CategorizedPlace, memo: PlaceMemo): readonly CategoryId[] {
+  const byKind = kindCategories(place.kind);
+  if (byKind !== undefined) return byKind;
   memo.categories ??= computeCategories(place);
   return memo.categories;
 }

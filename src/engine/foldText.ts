@@ -20,6 +20,21 @@ const LATIN_FOLDS: readonly string[] = Array.from({ length: 0x250 - LATIN_START 
 
 const latinFold = (ch: string): string => LATIN_FOLDS[ch.charCodeAt(0) - LATIN_START];
 
+/** Units below this fold one by one through `FOLDED_UNITS`; a text with any unit at or above it does not. */
+export const FOLD_LIMIT = 0x250;
+/** Marks a unit whose fold is not a single unit (none today), so a text holding it takes the full rule. */
+export const NOT_ONE_UNIT = 0xffff;
+
+/** The fold of every unit below `FOLD_LIMIT` as one unit, for scanners that fold a text as they read it. */
+export const FOLDED_UNITS: Uint16Array = (() => {
+  const units = new Uint16Array(FOLD_LIMIT);
+  for (let code = 0; code < FOLD_LIMIT; code += 1) {
+    const folded = code < LATIN_START ? String.fromCharCode(code).toLowerCase() : LATIN_FOLDS[code - LATIN_START];
+    units[code] = folded.length === 1 ? folded.charCodeAt(0) : NOT_ONE_UNIT;
+  }
+  return units;
+})();
+
 /** Canonical decomposition, combining marks U+0300–U+036F dropped, lower case. A missing value folds to "". */
 export function foldText(value: string | null | undefined): string {
   if (value === null || value === undefined) return '';

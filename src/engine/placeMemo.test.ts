@@ -1,6 +1,7 @@
 import { categoriesOfPlace } from './categories';
-import { hobbyListId, placeMemo } from './placeMemo';
+import { hobbyListId, listMemo, placeMemoAt } from './placeMemo';
 import { scoreMatchPerfil } from './placeScoring';
+import { searchPlansEngine } from './searchEngine';
 import type { PlaceRecord } from './types';
 
 function place(extra: Partial<PlaceRecord> = {}): PlaceRecord {
@@ -67,11 +68,16 @@ describe('the per-place memo never changes a result', () => {
 
   it('starts a new memo when a field is replaced, and keeps it otherwise', () => {
     const p = place();
-    const memo = placeMemo(p);
-    expect(placeMemo(p)).toBe(memo);
-    expect(placeMemo({ ...p })).not.toBe(memo);
+    const list = [place(), p];
+    const memos = listMemo(list);
+    expect(listMemo(list)).toBe(memos);
+    expect(listMemo([...list])).not.toBe(memos);
+    const memo = placeMemoAt(memos, 1, p);
+    expect(placeMemoAt(memos, 1, p)).toBe(memo);
+    // What an entry holds rests on these fields alone, so an equal record may take it over.
+    expect(placeMemoAt(memos, 1, { ...p })).toBe(memo);
     p.name = 'Otro';
-    expect(placeMemo(p)).not.toBe(memo);
+    expect(placeMemoAt(memos, 1, p)).not.toBe(memo);
   });
 
   it('numbers hobby lists once each and never reuses a number', () => {
@@ -81,5 +87,58 @@ describe('the per-place memo never changes a result', () => {
     for (let i = 0; i < 1500; i += 1) seen.add(hobbyListId(`list ${i}`));
     expect(seen.size).toBe(1501);
     expect(seen.has(hobbyListId('a'))).toBe(false); // forgotten after the table started again: a new number
+  });
+});
+
+describe('the memo the engine keeps with a list never changes a search', () => {
+  const KINDS = ['lugar', 'sport', 'shop', 'cafe', 'park', 'attraction'];
+  const NAMES = ['Parque Sur', 'Club de ajedrez', 'Bolera', 'Tienda', 'Mirador', 'Sitio', 'Museo', 'Piscina'];
+  function list(): PlaceRecord[] {
+    return Array.from({ length: 24 }, (_, i) =>
+      place({
+        id: `m${i}`,
+        name: `${NAMES[i % NAMES.length]} ${i}`,
+        kind: KINDS[i % KINDS.length],
+        latitude: 40 + i / 1000,
+        distanceMeters: 50 * i,
+        tags: i % 3 === 0 ? ['leisure', 'name'] : undefined,
+      }),
+    );
+  }
+  const copy = (places: PlaceRecord[]): PlaceRecord[] => places.map((p) => ({ ...p, tags: p.tags && [...p.tags] }));
+  const search = (places: PlaceRecord[], hobbies = ['Fotografía', 'Ajedrez', 'Senderismo']) =>
+    searchPlansEngine({
+      lat: 40,
+      lng: -3,
+      minutes: 240,
+      categories: ['tranquilo', 'ocio', 'entretenimiento'],
+      kit: { hobbies, gear: [] },
+      places,
+    });
+
+  it.each<[string, (places: PlaceRecord[]) => void]>([
+    ['a name', (places) => { places[0].name = 'Bolera Norte'; }],
+    ['a kind', (places) => { places[1].kind = 'lugar'; }],
+    ['an address', (places) => { places[5].address = 'Calle del ajedrez'; }],
+    ['a tag edited in its list', (places) => { places[0].tags?.splice(0, 1, 'piscina'); }],
+    ['a tag added to its list', (places) => { places[3].tags?.push('museum'); }],
+    ['the tags taken away', (places) => { places[6].tags = undefined; }],
+    ['an event flag', (places) => { places[4].isEvent = true; }],
+    ['two places swapped', (places) => { [places[0], places[1]] = [places[1], places[0]]; }],
+    ['a place replaced', (places) => { places[2] = place({ id: 'new', name: 'Cines Luz', kind: 'lugar', latitude: 41 }); }],
+    ['a place added', (places) => { places.push(place({ id: 'more', name: 'Jardín', kind: 'lugar', latitude: 42 })); }],
+  ])('follows %s between two searches over the same list', async (_change, change) => {
+    const places = list();
+    expect(await search(places)).toEqual(await search(copy(places)));
+    change(places);
+    const fresh = await search(copy(places));
+    expect(await search(places)).toEqual(fresh);
+  });
+
+  it('keeps the fit apart per hobby list over the same list', async () => {
+    const places = list();
+    await search(places);
+    expect(await search(places, ['Lectura'])).toEqual(await search(copy(places), ['Lectura']));
+    expect(await search(places)).toEqual(await search(copy(places)));
   });
 });

@@ -1,9 +1,12 @@
 // What the engine derives from a place's texts (its keyword categories and its hobby fit for a list of
-// hobbies) is remembered per place record, so a screen that searches again over the
-// places it already holds does not fold and match thousands of names again. An entry is only used while
-// name, kind, address and every tag are the very same values: the tags are kept as a copy and compared one
-// by one, so a caller that edits its tags list in place gets a fresh entry too, and results never depend
-// on whether an entry existed. Held weakly: a record the app lets go of takes its entry with it.
+// hobbies) is remembered per position of the list the caller hands in, so a screen that searches again
+// over the places it already holds does not match thousands of names again. Keyed by the list, not by
+// each record: that costs one weak-map entry per search instead of one per place, which is what made a
+// search over new places slow. An entry is only used while the place at its position has the very same
+// name, kind, address and tags, all that its values rest on: the tags are kept as a copy and compared one
+// by one, so a caller that edits its records or their tags lists in place gets a fresh entry, and results
+// never depend on whether an entry existed. Held weakly: a list the app lets go of takes its entries with
+// it.
 
 import type { CategoryId, PlaceRecord } from './types';
 
@@ -22,7 +25,20 @@ export type PlaceMemo = {
 
 type MemoSource = Partial<Pick<PlaceRecord, 'name' | 'kind' | 'address' | 'tags'>>;
 
-const memos = new WeakMap<object, PlaceMemo>();
+/** The entries of one list, by position. */
+export type ListMemo = (PlaceMemo | undefined)[];
+
+const lists = new WeakMap<object, ListMemo>();
+
+/** The entries kept for `places`, none yet for a list not seen before. */
+export function listMemo(places: readonly object[]): ListMemo {
+  let memo = lists.get(places);
+  if (memo === undefined) {
+    memo = [];
+    lists.set(places, memo);
+  }
+  return memo;
+}
 
 function sameTags(kept: readonly unknown[] | null, tags: unknown): boolean {
   if (!Array.isArray(tags)) return kept === null;
@@ -31,18 +47,18 @@ function sameTags(kept: readonly unknown[] | null, tags: unknown): boolean {
   return true;
 }
 
-/** The place's memo, started afresh when any field it rests on changed. */
-export function placeMemo(place: MemoSource): PlaceMemo {
-  let memo = memos.get(place);
+/** The entry of `place` at `index` of a list, started afresh when any field it rests on changed. */
+export function placeMemoAt(memo: ListMemo, index: number, place: MemoSource): PlaceMemo {
+  let entry = memo[index];
   if (
-    memo === undefined ||
-    memo.name !== place.name ||
-    memo.kind !== place.kind ||
-    memo.address !== place.address ||
-    !sameTags(memo.tags, place.tags)
+    entry === undefined ||
+    entry.name !== place.name ||
+    entry.kind !== place.kind ||
+    entry.address !== place.address ||
+    !sameTags(entry.tags, place.tags)
   ) {
-    // Every field set up front: memos of one shape keep the lookups in the scoring loop fast.
-    memo = {
+    // Every field set up front: entries of one shape keep the lookups in the scoring loop fast.
+    entry = {
       name: place.name as string,
       kind: place.kind as string,
       address: place.address as string,
@@ -52,9 +68,11 @@ export function placeMemo(place: MemoSource): PlaceMemo {
       perfilEvent: false,
       perfil: 0,
     };
-    memos.set(place, memo);
+    // Positions are met in order; one skipped (too far away) is filled in so the list stays dense.
+    while (memo.length < index) memo.push(undefined);
+    memo[index] = entry;
   }
-  return memo;
+  return entry;
 }
 
 const hobbyLists = new Map<string, number>();

@@ -27,6 +27,7 @@ import {
 } from './scoringTables';
 import { estimatedCostEur, formatEuros } from './timeBudget';
 import { ownValue } from './ownValue';
+import type { PlaceMemo } from './placeMemo';
 import type { CategoryId, KitRecord, PlaceRecord, SocialKey, TravelMode } from './types';
 
 export { clamp01to5, round2 } from './scoreMath';
@@ -159,6 +160,7 @@ const W_FILTROS = WEIGHTS.matchFiltros;
 const W_PERFIL = WEIGHTS.matchPerfil;
 const W_EVENTOS = WEIGHTS.bonusEventos;
 const round = roundHalfUp;
+const fitWith = hobbyFitWith;
 
 function filtrosWith(place: ScoredPlace, plan: ScoringPlan): number {
   const cache = place.isEvent === true ? plan.filtrosByEventKind : plan.filtrosByKind;
@@ -175,14 +177,15 @@ function markOf(notaBase: number, filtros: number, perfil: number, bonus: number
 }
 
 /** Only the mark, without the breakdown: what the ranking needs for every place. */
-export function markWith(place: ScoredPlace, plan: ScoringPlan): number {
-  return markOf(normalizeBaseRating(place), filtrosWith(place, plan), hobbyFitWith(plan.hobbies, place), scoreBonusEventos(place));
+export function markWith(place: ScoredPlace, plan: ScoringPlan, memo?: PlaceMemo): number {
+  const perfil = fitWith(plan.hobbies, place, memo);
+  return markOf(normalizeBaseRating(place), filtrosWith(place, plan), perfil, scoreBonusEventos(place));
 }
 
-export function scoreWith(place: ScoredPlace, plan: ScoringPlan): ScoreBreakdown {
+export function scoreWith(place: ScoredPlace, plan: ScoringPlan, memo?: PlaceMemo): ScoreBreakdown {
   const notaBase = normalizeBaseRating(place);
   const filtros = filtrosWith(place, plan);
-  const perfil = hobbyFitWith(plan.hobbies, place);
+  const perfil = hobbyFitWith(plan.hobbies, place, memo);
   const bonusEventos = scoreBonusEventos(place);
   return { nota: markOf(notaBase, filtros, perfil, bonusEventos), matchFiltros: filtros, matchPerfil: perfil, bonusEventos, notaBase };
 }

@@ -1,4 +1,4 @@
-// The ranking is tuned for large pools (memo, part-wise hobby matching, bucketed sort). This checks it
+// The ranking is tuned for large pools (keyword scanners, part-wise hobby matching, bucketed sort). This checks it
 // against a plain reading of the rules on many random pools and hobby lists.
 import { CATEGORY_IDS, categoriesOfPlace } from './categories';
 import { foldTextReference } from './foldText';
@@ -137,7 +137,7 @@ describe('the tuned ranking agrees with a plain reading of the rules', () => {
     for (const place of places) expect(scoreMatchPerfil(place, context.kit)).toBe(referencePerfil(place, hobbies));
     const expected = referenceRank(places, context);
     expect(rankPlacesToOutput(places, context)).toEqual(expected);
-    // again: the second search over the same records answers from the memo
+    // again: nothing of the first ranking may weigh on the second
     expect(rankPlacesToOutput(places, context)).toEqual(expected);
   });
 });

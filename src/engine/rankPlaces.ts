@@ -1,7 +1,7 @@
 // Turns scored places into ranked items: best mark first (nearest on a tie), dealt out over the selected
 // categories, without repeats, at most `limit`.
 
-import { interleaveBy, placeCategories } from './categories';
+import { interleaveBy, memoCategories, placeCategories } from './categories';
 import {
   buildReason,
   isPaidPlace,
@@ -12,6 +12,7 @@ import {
   type ScoringPlan,
 } from './placeScoring';
 import { placeKindLabel } from './placeKinds';
+import type { PlaceMemo } from './placeMemo';
 import { fixedHalfUp } from './roundHalfUp';
 import { estimatedCostEur, visitMinutesFor } from './timeBudget';
 import type { CategoryId, PlaceRecord } from './types';
@@ -36,6 +37,11 @@ function distanceOf(place: PlaceRecord): number {
   const d = place.distanceMeters;
   return typeof d === 'number' && Number.isFinite(d) ? d : 0;
 }
+
+// Hot-path bindings: the dealing over categories asks for every ranked place's categories, and a local
+// name is cheaper to reach than an imported one under some module loaders.
+const categoriesOf = placeCategories;
+const memoCategoriesOf = memoCategories;
 
 /** Marks have two decimals between 0 and 5, so there are only 501 of them. */
 const MARK_STEPS = 501;
@@ -128,13 +134,13 @@ function dedupKey(name: string, latitude: number): string {
 
 /**
  * Ranks places whose marks are already known (`marks[i]` is the mark of `places[i]` under `plan`), as the
- * engine does while it filters; `categoriesOf` gives each place's categories.
+ * engine does while it filters; `memos[i]`, when given, is the memo entry of `places[i]`.
  */
 export function rankScoredPlaces(
   places: readonly PlaceRecord[],
   marks: Float64Array,
   plan: ScoringPlan,
-  categoriesOf: (place: PlaceRecord) => readonly CategoryId[],
+  memos?: readonly (PlaceMemo | undefined)[],
 ): RankedItem[] {
   const context = plan.context;
   const limit = context.limit ?? DEFAULT_RANK_LIMIT;
@@ -142,10 +148,15 @@ export function rankScoredPlaces(
   const transporte = context.transporte ?? 'walk';
   const categories = context.categories ?? [];
 
+  const categoriesAt = (index: number): readonly CategoryId[] => {
+    const memo = memos?.[index];
+    return memo === undefined ? categoriesOf(places[index]) : memoCategoriesOf(places[index], memo);
+  };
+
   let next: RankStream;
   if (categories.length > 1) {
     // Dealing over categories needs the whole order first.
-    const order = interleaveBy(rankOrder(marks, places), categories, (index) => categoriesOf(places[index]));
+    const order = interleaveBy(rankOrder(marks, places), categories, categoriesAt);
     let at = 0;
     next = () => (at < order.length ? order[at++] : -1);
   } else {
@@ -162,7 +173,7 @@ export function rankScoredPlaces(
     if (seen.has(key)) continue;
     seen.add(key);
     // Only the items that survive get their reason and details: the rest of the pool never needs them.
-    const scores = scoreWith(place, plan);
+    const scores = scoreWith(place, plan, memos?.[index]);
     const paid = isPaidPlace(place);
     items.push({
       id: place.id,
@@ -174,7 +185,7 @@ export function rankScoredPlaces(
       precio_estimado: paid ? estimatedCostEur(place) : 0,
       minutos_estimados: visitMinutesFor(place, freeMinutes, transporte),
       razon_de_seleccion: buildReason(place, scores, context),
-      categorias: [...categoriesOf(place)],
+      categorias: [...categoriesAt(index)],
     });
   }
   return items;
@@ -184,5 +195,5 @@ export function rankPlacesToOutput(places: readonly PlaceRecord[], context: Rank
   const plan = prepareScoring(context);
   const marks = new Float64Array(places.length);
   for (let i = 0; i < places.length; i += 1) marks[i] = markWith(places[i], plan);
-  return rankScoredPlaces(places, marks, plan, placeCategories);
+  return rankScoredPlaces(places, marks, plan);
 }

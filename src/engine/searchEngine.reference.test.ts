@@ -99,5 +99,7 @@ describe('the one-pass engine agrees with the filters applied step by step', () 
     const result = await searchPlansEngine(input);
     expect(JSON.stringify(places)).toBe(snapshot);
     expect(result).toMatchObject(await stepByStep(input));
+    // The second search over the same list takes what it can from the engine's memo of it.
+    expect(await searchPlansEngine(input)).toEqual(result);
   });
 });

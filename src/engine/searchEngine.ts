@@ -1,11 +1,12 @@
 // The plan search: the places around the user filtered by setting, category, budget and time, scored and
 // ranked into at most 20 items, plus how many places each filter removed. It keeps no state between calls.
 
-import { placeCategories } from './categories';
+import { kindCategories, memoCategories, placeCategories } from './categories';
 import { nowMs } from './clock';
 import { INDOOR_EXCLUDED_KINDS, OUTDOOR_EXCLUDED_KINDS } from './engineTables';
 import { fetchEventsViaLlm } from './eventsViaLlm';
 import { haversineMeters } from './geoDistance';
+import { listMemo, placeMemoAt, type PlaceMemo } from './placeMemo';
 import { isPaidPlace, markWith, prepareScoring, tipoFromMood } from './placeScoring';
 import { INDOOR_KINDS, OUTDOOR_KINDS } from './placeKinds';
 import { fetchNearbyPlacesCascade } from './placeSources';
@@ -110,7 +111,11 @@ const OUTDOOR_EXCLUDED = OUTDOOR_EXCLUDED_KINDS;
 const paidPlace = isPaidPlace;
 const costFor = costEurFor;
 const categoriesOf = placeCategories;
+const memoCategoriesOf = memoCategories;
+const kindCategoriesOf = kindCategories;
 const markOf = markWith;
+const listMemoOf = listMemo;
+const memoAt = placeMemoAt;
 
 function excludedBySetting(place: PlaceRecord, setting: PlaceSetting | undefined): boolean {
   const kind = place.kind;
@@ -206,17 +211,30 @@ export async function searchPlansEngine(input: EngineInput): Promise<EngineResul
   const fitsFreeTime = timeFitter(freeMinutes, input.transporte);
   const counts = { ingested: 0, category: 0, budget: 0, time: 0 };
   const kept: PlaceRecord[] = [];
+  const keptMemos: (PlaceMemo | undefined)[] = [];
   const marks = new Float64Array(given.length + events.length);
+  // What is worked out from the places' texts is kept with the list the caller holds, by position; an
+  // entry is made only for a place that needs one (events are new each time and get none).
+  const memos = listMemoOf(given);
+  const hobbies = plan.hobbies.tokenConditions.length > 0;
 
   // One pass: every place meets the setting, category, budget and time filters in that order (a place is
   // counted against the first it fails) and is marked if it passes all. Touching each record once keeps
   // a large pool cheap; the counts are those of filtering the whole pool step by step.
-  const consider = (place: PlaceRecord): void => {
+  const consider = (place: PlaceRecord, index: number): void => {
     counts.ingested += 1;
     if (excludedBySetting(place, input.setting)) return;
-    if (categories.length > 0 && !sharesCategory(categoriesOf(place), categories)) {
-      counts.category += 1;
-      return;
+    let memo: PlaceMemo | undefined;
+    if (categories.length > 0) {
+      let own = kindCategoriesOf(place.kind);
+      if (own === undefined) {
+        if (index >= 0) memo = memoAt(memos, index, place);
+        own = memo === undefined ? categoriesOf(place) : memoCategoriesOf(place, memo);
+      }
+      if (!sharesCategory(own, categories)) {
+        counts.category += 1;
+        return;
+      }
     }
     if (budget !== null && !fitsPoolBudget(place, budget)) {
       counts.budget += 1;
@@ -226,13 +244,15 @@ export async function searchPlansEngine(input: EngineInput): Promise<EngineResul
       counts.time += 1;
       return;
     }
-    marks[kept.length] = markOf(place, plan);
+    if (hobbies && memo === undefined && index >= 0) memo = memoAt(memos, index, place);
+    marks[kept.length] = markOf(place, plan, memo);
     kept.push(place);
+    keptMemos.push(memo);
   };
-  for (const place of given) if (distanceOf(place) <= reach) consider(place);
-  events.forEach(consider);
+  for (let i = 0; i < given.length; i += 1) if (distanceOf(given[i]) <= reach) consider(given[i], i);
+  for (const event of events) consider(event, -1);
 
-  const items = rankScoredPlaces(kept, marks.subarray(0, kept.length), plan, placeCategories);
+  const items = rankScoredPlaces(kept, marks.subarray(0, kept.length), plan, keptMemos);
   const afterFilters = kept.length;
 
   return {

@@ -231,6 +231,17 @@ describe('a catalogue that is fetched on its first use', () => {
     expect(loader).toHaveBeenCalledTimes(1);
   });
 
+  it('stores the choice made while an earlier choice\'s catalogue was on its way', async () => {
+    const { lang } = fresh();
+    await lang.initI18n();
+    const earlier = lang.setLang('pt');
+    await lang.setLang('fr');
+    arrival('pt').resolve(PT);
+    await earlier;
+    expect(lang.getLang()).toBe('fr');
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBe('fr');
+  });
+
   it('shows Spanish when the fetch fails, keeps the published code, and asks again on the next load', async () => {
     const { lang, lookup } = fresh();
     await lang.initI18n();

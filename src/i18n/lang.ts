@@ -198,7 +198,11 @@ export async function setLang(code: string): Promise<void> {
   if (!isLanguageCode(code)) return;
   // The language is current from here on, before the first wait; only a catalogue still to be fetched is
   // waited for before the choice is stored.
-  await load(code);
+  const loading = load(code);
+  const serial = loadSerial;
+  await loading;
+  // A choice made while this catalogue was on its way is the one to keep, and that call stores it.
+  if (serial !== loadSerial) return;
   try {
     await plainStore.set(LANG_STORAGE_KEY, code);
   } catch {

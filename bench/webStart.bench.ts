@@ -2,7 +2,7 @@
 // project's node_modules: the gzip size of the scripts index.html loads (goal ≤ 2.5×) and the time until
 // the first screen is drawn in Chromium, both apps served by the same static server in the same run
 // (goal ≤ 1.5×). A first visit of the app draws the Login screen; a signed-in start draws the Search tab and
-// is measured too, as a reload against a reload of the blank app.
+// is measured too, as a later visit against a later visit of the blank app.
 
 import { accessSync, constants, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';

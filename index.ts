@@ -1,5 +1,3 @@
-import 'react-native-gesture-handler';
-
 import { registerApp } from './src/platform/registerApp';
 import { App } from './src/shell/App';
 import { APP_NAME } from './src/shell/appName';

@@ -1,5 +1,4 @@
 process.env.SILENCE_MOCK_NOT_FOUND = '1';
-require('react-native-gesture-handler/jestSetup');
 jest.mock('@react-native-async-storage/async-storage', () =>
   require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );

@@ -3,15 +3,20 @@
 // keep the old addresses.
 
 import { spawn } from 'node:child_process';
-import { resolve } from 'node:path';
+import { join, resolve } from 'node:path';
 
 export const PROJECT_ROOT = resolve(__dirname, '..');
 
-export function buildWeb(env: Record<string, string>, outDir: string): Promise<void> {
-  const args = ['expo', 'export', '--platform', 'web', '--output-dir', outDir, '--clear'];
+/**
+ * `projectDir` builds another app (the benchmarks' blank one) with the same command and this project's own
+ * Expo CLI and node_modules.
+ */
+export function buildWeb(env: Record<string, string>, outDir: string, projectDir: string = PROJECT_ROOT): Promise<void> {
+  const expo = join(PROJECT_ROOT, 'node_modules', '.bin', 'expo');
+  const args = ['export', '--platform', 'web', '--output-dir', outDir, '--clear'];
   return new Promise((done, fail) => {
-    const child = spawn('npx', args, {
-      cwd: PROJECT_ROOT,
+    const child = spawn(expo, args, {
+      cwd: projectDir,
       env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1', ...env },
       stdio: ['ignore', 'pipe', 'pipe'],
     });
@@ -25,7 +30,7 @@ export function buildWeb(env: Record<string, string>, outDir: string): Promise<v
         return;
       }
       const log = Buffer.concat(output).toString('utf8');
-      fail(new Error(`npx ${args.join(' ')} failed (${signal ?? `exit code ${code}`}):\n${log}`));
+      fail(new Error(`expo ${args.join(' ')} failed (${signal ?? `exit code ${code}`}):\n${log}`));
     });
   });
 }

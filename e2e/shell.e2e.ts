@@ -113,6 +113,27 @@ describe('app shell', () => {
     }
   });
 
+  it('draws the Login screen from the start bundle alone and fetches only the chosen language\'s catalogue', async () => {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      const scripts: string[] = [];
+      page.on('request', (request) => {
+        const name = new URL(request.url()).pathname.split('/').pop() ?? '';
+        // Build names carry a content hash: "de-<32 hex digits>.js" is the German catalogue.
+        if (name.endsWith('.js')) scripts.push(name.replace(/-[0-9a-f]{32}\.js$/, ''));
+      });
+      await page.goto(appUrl());
+      await page.getByText('Entrar', { exact: true }).waitFor();
+      assert.deepEqual(scripts, ['index']);
+      await page.getByLabel('Language').click();
+      await page.getByText('Deutsch', { exact: true }).click();
+      await page.getByText('Anmelden', { exact: true }).waitFor();
+      assert.deepEqual(scripts, ['index', 'de']);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('stores a chosen language and rebuilds the app, which reads the session again', async () => {
     const { context, page } = await newPhonePage(browser);
     try {

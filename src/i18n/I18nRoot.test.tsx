@@ -4,6 +4,8 @@ import { useEffect } from 'react';
 import { Modal, Text } from 'react-native';
 
 import { I18nRoot } from './I18nRoot';
+import { CATALOG_LOADERS } from './catalogues';
+import type { Catalog } from './types';
 
 jest.mock('../platform/locale', () => ({ deviceLocaleTag: () => 'es-ES' }));
 
@@ -99,4 +101,34 @@ it('marks the new language in the list after a change, and the back action close
   expect(screen.queryByText('Deutsch')).toBeNull();
   expect(screen.getByLabelText('Language')).toHaveTextContent('🌐 Français');
   expect(mounts).toBe(2);
+});
+
+it('holds the tree back while the new language\'s catalogue is fetched, then draws it once, translated', async () => {
+  let deliver!: (catalog: Catalog) => void;
+  const fetched = new Promise<Catalog>((resolve) => (deliver = resolve));
+  // As in the browser, where a catalogue is a chunk fetched on first use.
+  jest.spyOn(CATALOG_LOADERS, 'pl').mockImplementation((() => fetched) as unknown as () => Catalog);
+  render(
+    <I18nRoot>
+      <Probe />
+      <Text>Cancelar</Text>
+    </I18nRoot>,
+  );
+  await settle();
+  fireEvent.press(screen.getByLabelText('Language'));
+  await act(async () => {
+    fireEvent.press(screen.getByText('Polski'));
+  });
+  expect(screen.queryByText('contenido')).toBeNull();
+  expect(screen.queryByText('Cancelar')).toBeNull();
+  expect(screen.getByLabelText('Language')).toHaveTextContent('🌐 Polski');
+  expect(mounts).toBe(1);
+  await act(async () => {
+    deliver({ Cancelar: 'Anuluj' });
+    await fetched;
+  });
+  await settle();
+  expect(screen.getByText('Anuluj')).toBeTruthy();
+  expect(mounts).toBe(2);
+  expect(await AsyncStorage.getItem('tezmo_lang')).toBe('pl');
 });

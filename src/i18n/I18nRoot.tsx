@@ -1,7 +1,7 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LANGS, initI18n, setLang, useLang, type LanguageCode } from './lang';
+import { LANGS, initI18n, setLang, useCatalogPending, useLang, type LanguageCode } from './lang';
 
 function nativeName(code: LanguageCode): string {
   return LANGS.find((lang) => lang.code === code)?.name ?? 'Español';
@@ -58,6 +58,7 @@ export function LanguageModal({
 /** Holds the app back until the language is settled and rebuilds it whole on every change of language. */
 export function I18nRoot({ children }: { children: ReactNode }) {
   const lang = useLang();
+  const catalogPending = useCatalogPending();
   const [ready, setReady] = useState(false);
   const [open, setOpen] = useState(false);
 
@@ -84,9 +85,13 @@ export function I18nRoot({ children }: { children: ReactNode }) {
 
   return (
     <View style={styles.fill}>
-      <View key={lang} style={styles.fill}>
-        {children}
-      </View>
+      {/* A language whose catalogue is still being fetched gets its tree once the catalogue is in, so no
+          screen is first drawn in Spanish and then left so. */}
+      {catalogPending ? null : (
+        <View key={lang} style={styles.fill}>
+          {children}
+        </View>
+      )}
       <LanguagePill code={lang} onPress={() => setOpen(true)} />
       <LanguageModal visible={open} current={lang} onClose={() => setOpen(false)} onChoose={choose} />
     </View>

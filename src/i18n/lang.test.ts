@@ -3,8 +3,19 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { deviceLocaleTag } from '../platform/locale';
 
 jest.mock('../platform/locale', () => ({ deviceLocaleTag: jest.fn(() => 'es-ES') }));
+// Catalogues that are fetched, as in the browser: every call hands out a promise that the test settles.
+type Arrival = { code: string; resolve: (catalog: Record<string, string>) => void; reject: (error: Error) => void };
+const mockArrivals: Arrival[] = [];
+function mockFetchedCatalog(code: string): Promise<Record<string, string>> {
+  return new Promise((resolve, reject) => {
+    mockArrivals.push({ code, resolve, reject });
+  });
+}
+
 jest.mock('./catalogues', () => {
   const loaders = {
+    pt: jest.fn(() => mockFetchedCatalog('pt')),
+    ja: jest.fn(() => mockFetchedCatalog('ja')),
     en: jest.fn(() => ({ Cancelar: 'Cancel' })),
     fr: jest.fn(() => ({ Cancelar: 'Annuler' })),
     it: jest.fn(() => ({ Cancelar: 'Annulla' })),
@@ -31,7 +42,16 @@ function fresh(): { lang: LangModule; lookup: LookupModule } {
   return { lang, lookup };
 }
 
+const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function arrival(code: string): Arrival {
+  const found = mockArrivals.find((entry) => entry.code === code);
+  if (!found) throw new Error(`no fetch of the ${code} catalogue was started`);
+  return found;
+}
+
 beforeEach(async () => {
+  mockArrivals.length = 0;
   await AsyncStorage.clear();
   localeTag.mockReset().mockReturnValue('es-ES');
   delete (globalThis as { __tezmoLang?: string }).__tezmoLang;
@@ -151,6 +171,119 @@ it('lists the 14 languages in picker order with their native names', () => {
     'es:Español', 'en:English', 'ca:Català', 'pt:Português', 'de:Deutsch', 'fr:Français', 'it:Italiano',
     'pl:Polski', 'ru:Русский', 'zh:中文', 'ja:日本語', 'ko:한국어', 'ar:العربية', 'hi:हिन्दी',
   ]);
+});
+
+describe('a catalogue that is fetched on its first use', () => {
+  const PT = { Cancelar: 'Cancelar (pt)' };
+
+  it('settles the start-up language only once its catalogue is in', async () => {
+    localeTag.mockReturnValue('pt-PT');
+    const { lang, lookup } = fresh();
+    let settled = false;
+    const starting = lang.initI18n().then(() => (settled = true));
+    await flush();
+    expect(settled).toBe(false);
+    expect(lang.getLang()).toBe('pt');
+    expect(lang.isCatalogPending()).toBe(true);
+    arrival('pt').resolve(PT);
+    await starting;
+    expect(lang.isCatalogPending()).toBe(false);
+    expect(lookup.t('Cancelar')).toBe('Cancelar (pt)');
+  });
+
+  it('makes the new language current at once, shows none of the old one meanwhile, and stores it after', async () => {
+    localeTag.mockReturnValue('en-GB');
+    const { lang, lookup } = fresh();
+    await lang.initI18n();
+    expect(lookup.t('Cancelar')).toBe('Cancel');
+    const listener = jest.fn();
+    lang.langListeners.add(listener);
+    const switching = lang.setLang('pt');
+    expect(lang.getLang()).toBe('pt');
+    expect((globalThis as { __tezmoLang?: string }).__tezmoLang).toBe('pt');
+    expect(lookup.t('Cancelar')).toBe('Cancelar');
+    await flush();
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBeNull();
+    expect(listener).not.toHaveBeenCalled();
+    arrival('pt').resolve(PT);
+    await switching;
+    expect(lookup.t('Cancelar')).toBe('Cancelar (pt)');
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBe('pt');
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
+  it('lets a catalogue that arrives after a newer choice change nothing, and holds it for later', async () => {
+    const { lang, lookup } = fresh();
+    await lang.initI18n();
+    const loader = lang.CATALOG_LOADERS.pt as jest.Mock;
+    loader.mockClear();
+    const first = lang.setLang('pt');
+    const again = lang.setLang('pt');
+    const newest = lang.setLang('fr');
+    arrival('pt').resolve(PT);
+    await Promise.all([first, again, newest]);
+    expect(lang.getLang()).toBe('fr');
+    expect(lookup.t('Cancelar')).toBe('Annuler');
+    expect(lang.isCatalogPending()).toBe(false);
+    // Held from the first fetch: built within the call, without asking again.
+    void lang.setLang('pt');
+    expect(lookup.t('Cancelar')).toBe('Cancelar (pt)');
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
+
+  it('stores the choice made while an earlier choice\'s catalogue was on its way', async () => {
+    const { lang } = fresh();
+    await lang.initI18n();
+    const earlier = lang.setLang('pt');
+    await lang.setLang('fr');
+    arrival('pt').resolve(PT);
+    await earlier;
+    expect(lang.getLang()).toBe('fr');
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBe('fr');
+  });
+
+  it('shows Spanish when the fetch fails, keeps the published code, and asks again on the next load', async () => {
+    const { lang, lookup } = fresh();
+    await lang.initI18n();
+    const loader = lang.CATALOG_LOADERS.ja as jest.Mock;
+    loader.mockClear();
+    const switching = lang.setLang('ja');
+    arrival('ja').reject(new Error('offline'));
+    await switching;
+    expect(lang.getLang()).toBe('es');
+    expect(lang.isCatalogPending()).toBe(false);
+    expect(lookup.t('Cancelar')).toBe('Cancelar');
+    expect((globalThis as { __tezmoLang?: string }).__tezmoLang).toBe('ja');
+    void lang.setLang('ja');
+    expect(loader).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('a catalogue fetch that stalls', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  it('shows Spanish after the time-out, and a catalogue that arrives later serves the next load', async () => {
+    const { lang, lookup } = fresh();
+    await lang.initI18n();
+    jest.useFakeTimers();
+    const loader = lang.CATALOG_LOADERS.ja as jest.Mock;
+    loader.mockClear();
+    let done = false;
+    void lang.setLang('ja').then(() => (done = true));
+    await jest.advanceTimersByTimeAsync(lang.CATALOG_FETCH_TIMEOUT_MS - 1);
+    expect(done).toBe(false);
+    await jest.advanceTimersByTimeAsync(1);
+    expect(done).toBe(true);
+    expect(lang.getLang()).toBe('es');
+    expect(lang.isCatalogPending()).toBe(false);
+    arrival('ja').resolve({ Cancelar: 'キャンセル' });
+    await jest.advanceTimersByTimeAsync(0);
+    void lang.setLang('ja');
+    expect(lookup.t('Cancelar')).toBe('キャンセル');
+    expect(loader).toHaveBeenCalledTimes(1);
+  });
 });
 
 describe('published state', () => {

@@ -6,7 +6,7 @@ import { CATALOG_LOADERS } from './catalogues';
 import { patch } from './hooks';
 import { getLang, setCurrentLang } from './langState';
 import { build } from './lookup';
-import type { Catalog, LanguageCode } from './types';
+import type { Catalog, CatalogLoader, LanguageCode } from './types';
 
 export { CATALOG_LOADERS, getLang };
 export { currentLang } from './langState';
@@ -38,7 +38,14 @@ export function isLanguageCode(value: unknown): value is LanguageCode {
 }
 
 const loadedCatalogs = new Map<LanguageCode, Catalog>();
+// Catalogues on their way (fetched in the browser): a second load of the same language waits for the first.
+const arrivingCatalogs = new Map<LanguageCode, Promise<Catalog>>();
+const loaders: Record<Exclude<LanguageCode, 'es'>, CatalogLoader> = CATALOG_LOADERS;
 export const langListeners = new Set<() => void>();
+
+// Only the newest load may build the lookup, so a catalogue that arrives late never overrides a later choice.
+let loadSerial = 0;
+let catalogPending = false;
 
 function notify(): void {
   for (const listener of [...langListeners]) {
@@ -50,18 +57,74 @@ function notify(): void {
   }
 }
 
-function catalogFor(code: Exclude<LanguageCode, 'es'>): Catalog {
-  const cached = loadedCatalogs.get(code);
-  if (cached) return cached;
-  const loader = CATALOG_LOADERS[code];
-  if (typeof loader !== 'function') throw new Error(`No catalogue for ${code}`);
-  const catalog = loader();
-  loadedCatalogs.set(code, catalog);
-  return catalog;
+function isPromise<T>(value: T | Promise<T>): value is Promise<T> {
+  return typeof (value as { then?: unknown } | null)?.then === 'function';
 }
 
-/** Makes `code` current and rebuilds the lookup; falls back to Spanish when its catalogue fails. */
-export function load(code: LanguageCode): void {
+/**
+ * How long a load waits for a fetched catalogue before it shows Spanish instead; a catalogue that arrives
+ * later is still held for the next load of its language.
+ */
+export const CATALOG_FETCH_TIMEOUT_MS = 10000;
+
+function withinTime(arriving: Promise<Catalog>): Promise<Catalog> {
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error('catalogue fetch timed out')), CATALOG_FETCH_TIMEOUT_MS);
+    arriving.then(
+      (catalog) => {
+        clearTimeout(timer);
+        resolve(catalog);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        reject(error);
+      },
+    );
+  });
+}
+
+/** The held catalogue of `code`, or the promise of it while it is fetched for the first time. */
+function catalogFor(code: Exclude<LanguageCode, 'es'>): Catalog | Promise<Catalog> {
+  const held = loadedCatalogs.get(code);
+  if (held) return held;
+  const arriving = arrivingCatalogs.get(code);
+  if (arriving) return withinTime(arriving);
+  const loader = loaders[code];
+  if (typeof loader !== 'function') throw new Error(`No catalogue for ${code}`);
+  const given = loader();
+  if (!isPromise(given)) {
+    loadedCatalogs.set(code, given);
+    return given;
+  }
+  const kept = given.then(
+    (catalog) => {
+      loadedCatalogs.set(code, catalog);
+      arrivingCatalogs.delete(code);
+      return catalog;
+    },
+    (error: unknown) => {
+      // A failed fetch is not held: the next load of the language asks again.
+      arrivingCatalogs.delete(code);
+      throw error;
+    },
+  );
+  arrivingCatalogs.set(code, kept);
+  return withinTime(kept);
+}
+
+function fallBackToSpanish(): void {
+  setCurrentLang('es');
+  build({});
+}
+
+/**
+ * Makes `code` current and rebuilds the lookup; falls back to Spanish when its catalogue fails. A catalogue
+ * already held is built at once; one still to be fetched leaves the lookup empty until it arrives, and the
+ * promise settles then.
+ */
+export function load(code: LanguageCode): Promise<void> {
+  const serial = ++loadSerial;
+  catalogPending = false;
   try {
     (globalThis as { __tezmoLang?: LanguageCode }).__tezmoLang = code;
   } catch {
@@ -69,11 +132,39 @@ export function load(code: LanguageCode): void {
   }
   try {
     setCurrentLang(code);
-    build(code === 'es' ? {} : catalogFor(code));
-  } catch {
-    setCurrentLang('es');
+    const catalog = code === 'es' ? {} : catalogFor(code);
+    if (!isPromise(catalog)) {
+      build(catalog);
+      return Promise.resolve();
+    }
+    // Nothing of the previous language may be shown under the new code while its catalogue is fetched.
     build({});
+    catalogPending = true;
+    return catalog.then(
+      (arrived) => {
+        if (serial !== loadSerial) return;
+        catalogPending = false;
+        try {
+          build(arrived);
+        } catch {
+          fallBackToSpanish();
+        }
+      },
+      () => {
+        if (serial !== loadSerial) return;
+        catalogPending = false;
+        fallBackToSpanish();
+      },
+    );
+  } catch {
+    fallBackToSpanish();
+    return Promise.resolve();
   }
+}
+
+/** Whether the current language's catalogue is still being fetched; the translation root waits for it. */
+export function isCatalogPending(): boolean {
+  return catalogPending;
 }
 
 export function detect(): LanguageCode {
@@ -96,7 +187,7 @@ export async function initI18n(): Promise<void> {
     } catch {
       stored = null;
     }
-    load(stored && isLanguageCode(stored) ? stored : detect());
+    await load(stored && isLanguageCode(stored) ? stored : detect());
   } catch {
     // the language stays whatever could be settled; the app is drawn regardless
   }
@@ -105,7 +196,13 @@ export async function initI18n(): Promise<void> {
 
 export async function setLang(code: string): Promise<void> {
   if (!isLanguageCode(code)) return;
-  load(code);
+  // The language is current from here on, before the first wait; only a catalogue still to be fetched is
+  // waited for before the choice is stored.
+  const loading = load(code);
+  const serial = loadSerial;
+  await loading;
+  // A choice made while this catalogue was on its way is the one to keep, and that call stores it.
+  if (serial !== loadSerial) return;
   try {
     await plainStore.set(LANG_STORAGE_KEY, code);
   } catch {
@@ -124,4 +221,9 @@ function subscribe(listener: () => void): () => void {
 /** Renders the calling component again on every change of language and returns the current code. */
 export function useLang(): LanguageCode {
   return useSyncExternalStore(subscribe, getLang, getLang);
+}
+
+/** Like `useLang`, for whether the current language's catalogue is still being fetched. */
+export function useCatalogPending(): boolean {
+  return useSyncExternalStore(subscribe, isCatalogPending, isCatalogPending);
 }

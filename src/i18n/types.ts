@@ -16,3 +16,6 @@ export type LanguageCode =
 
 /** Spanish display text (or a template with {0}, {1}, …) → its translation, in catalogue order. */
 export type Catalog = Readonly<Record<string, string>>;
+
+/** Gives one language's catalogue: at once where it is part of the bundle, later where it is fetched. */
+export type CatalogLoader = () => Catalog | Promise<Catalog>;

@@ -1,6 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18nRoot } from '../i18n/I18nRoot';
@@ -9,8 +8,10 @@ import { colors } from '../theme';
 import { RuveloNavigation } from './RuveloNavigation';
 
 export function App() {
+  // No screen uses a gesture library: the toolkit's own touch handling and both navigators need only a
+  // view that fills the screen.
   return (
-    <GestureHandlerRootView style={styles.root}>
+    <View style={styles.root}>
       <SafeAreaProvider>
         <StatusBar style="light" />
         <I18nRoot>
@@ -18,7 +19,7 @@ export function App() {
         </I18nRoot>
         <AlertHost />
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </View>
   );
 }
 

@@ -6,7 +6,7 @@ import { LoginScreen } from '../account/LoginScreen';
 import { isSuperAdminEmail } from '../account/adminRule';
 import { SESSION_KEY, kv } from '../account/kv';
 import { colors } from '../theme';
-import { MainTabs } from './MainTabs';
+import { SignedInTabs } from './SignedInTabs';
 
 type RootRoutes = { MainTabs: undefined; Login: undefined };
 
@@ -79,7 +79,7 @@ export function RuveloNavigation() {
     <NavigationContainer theme={theme}>
       <Stack.Navigator screenOptions={{ headerShown: false }}>
         {signedIn ? (
-          <Stack.Screen name="MainTabs">{() => <MainTabs isAdmin={isAdmin} onLogout={onLogout} />}</Stack.Screen>
+          <Stack.Screen name="MainTabs">{() => <SignedInTabs isAdmin={isAdmin} onLogout={onLogout} />}</Stack.Screen>
         ) : (
           <Stack.Screen name="Login">{() => <LoginScreen onAuthed={onAuthed} />}</Stack.Screen>
         )}

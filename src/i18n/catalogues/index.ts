@@ -1,7 +1,7 @@
 import type { Catalog, LanguageCode } from '../types';
 
-// Each language's catalogue module is evaluated only when that language is first loaded,
-// so only the languages actually used are held in memory.
+// A phone's bundle holds every catalogue, and each module is evaluated only when its language is first loaded,
+// so only the languages actually used are held in memory; the browser fetches them instead (index.web.ts).
 
 export const CATALOG_LOADERS: Record<Exclude<LanguageCode, 'es'>, () => Catalog> = {
   // eslint-disable-next-line @typescript-eslint/no-require-imports

@@ -7,7 +7,7 @@
 import { existsSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { rankedItemsToPlanCards, searchPlansEngine, type EngineInput } from '../src/engine/searchEngine';
+import { rankedItemsToPlanCards, searchPlansEngine, type EngineInput } from '../src/engine/plans/searchEngine';
 import type { PlaceRecord } from '../src/engine/types';
 import { atMostMs, goalLine, type GoalCheck } from './goals';
 import { formatMs, median, timeIt } from './measure';

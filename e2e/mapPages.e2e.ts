@@ -4,7 +4,7 @@ import { after, before, beforeEach, describe, it } from 'node:test';
 import type { Browser, Page } from 'playwright-core';
 
 import { demoEnv } from '../dev/demoEnv';
-import { leafletMapHtml, leafletPinPickerHtml } from '../src/engine/mapPages';
+import { leafletMapHtml, leafletPinPickerHtml } from '../src/engine/maps/mapPages';
 import { E2E_TIMEOUT_MS, launchBrowser, newPhonePage, resetStandIn, screenshot, standInUrl } from './harness';
 
 const O = { latitude: 40.4168, longitude: -3.7038 };

@@ -4,7 +4,7 @@ import { describe, it } from 'node:test';
 import type { Locator, Page, Request } from 'playwright-core';
 
 import { loadPlacesFixture } from '../dev/fixtures/placesFixture';
-import { KIND_FALLBACK_NAME } from '../src/engine/placeKinds';
+import { KIND_FALLBACK_NAME } from '../src/engine/rules/placeKinds';
 import {
   appUrl,
   fillLogin,

@@ -1,8 +1,8 @@
 import { useNodeFetch } from '../../src/account/loopback.testutil';
-import { askKavexAi, resetAiCooldown, aiCoolingDown, type AiTurn } from '../../src/engine/aiClient';
-import { askDwellMinutes, parseMinutes, resetDwellMemory } from '../../src/engine/dwellMinutes';
-import { fetchEventsViaLlm } from '../../src/engine/eventsViaLlm';
-import { buildPlansPrompt, PLANS_SYSTEM_PROMPT, recommendPlansSmartDetailed, type SmartPlansInput } from '../../src/engine/smartPlans';
+import { askKavexAi, resetAiCooldown, aiCoolingDown, type AiTurn } from '../../src/engine/ai/aiClient';
+import { askDwellMinutes, parseMinutes, resetDwellMemory } from '../../src/engine/ai/dwellMinutes';
+import { fetchEventsViaLlm } from '../../src/engine/ai/eventsViaLlm';
+import { buildPlansPrompt, PLANS_SYSTEM_PROMPT, recommendPlansSmartDetailed, type SmartPlansInput } from '../../src/engine/plans/smartPlans';
 import type { PlaceRecord } from '../../src/engine/types';
 import { startStandIn, type StandIn } from '../server';
 import type { StandInRequest } from '../types';

@@ -1,8 +1,8 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
 
-import { googleMapsDirections, googleMapsLink, googleMapsLoop, planMapsUrl } from '../../src/engine/mapPages';
-import { googleMapsRouteVia } from '../../src/engine/semiRoute';
+import { googleMapsDirections, googleMapsLink, googleMapsLoop, planMapsUrl } from '../../src/engine/maps/mapPages';
+import { googleMapsRouteVia } from '../../src/engine/routes/semiRoute';
 import { startStandIn, type StandIn } from '../server';
 import { CONTENT_POLICY, PAGE_SCRIPT, type PagePoint } from './googleMaps';
 

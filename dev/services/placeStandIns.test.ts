@@ -1,6 +1,6 @@
 /** @jest-environment node */
-import { buildOverpassQuery } from '../../src/engine/overpassQuery';
-import { fitsBudget } from '../../src/engine/timeBudget';
+import { buildOverpassQuery } from '../../src/engine/places/overpassQuery';
+import { fitsBudget } from '../../src/engine/rules/timeBudget';
 import { loadPlacesFixture, metresBetween } from '../fixtures/placesFixture';
 import type { StandInReply, StandInRequest, StandInService } from '../types';
 import { services as backendPlaces } from './backendPlaces';

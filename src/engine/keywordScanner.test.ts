@@ -1,4 +1,4 @@
-import { categoriesOfPlace, CATEGORY_IDS, PLACE_CATEGORIES } from './categories';
+import { categoriesOfPlace, CATEGORY_IDS, PLACE_CATEGORIES } from './rules/categories';
 import { foldTextReference } from './foldText';
 import { keywordScanner, type ScanWord } from './keywordScanner';
 import type { PlaceRecord } from './types';

@@ -1,9 +1,9 @@
-import { filterPlacesByCategories } from '../engine/categories';
-import { coordsMovedMeters } from '../engine/location';
-import { fetchNearbyPlacesCascade } from '../engine/placeSources';
-import { placesForPlan } from '../engine/recommender';
-import { engineRadii, searchPlansEngine, type EngineResult } from '../engine/searchEngine';
-import { fitsBudget, fitsTime } from '../engine/timeBudget';
+import { filterPlacesByCategories } from '../engine/rules/categories';
+import { coordsMovedMeters } from '../engine/location/location';
+import { fetchNearbyPlacesCascade } from '../engine/places/placeSources';
+import { placesForPlan } from '../engine/plans/recommender';
+import { engineRadii, searchPlansEngine, type EngineResult } from '../engine/plans/searchEngine';
+import { fitsBudget, fitsTime } from '../engine/rules/timeBudget';
 import type {
   CategoryId,
   GeoPoint,

@@ -3,12 +3,12 @@ import type { NavigationState } from '@react-navigation/native';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { AdminScreen } from '../account/AdminScreen';
-import { ProfileScreen } from '../account/ProfileScreen';
-import { GuideAssistant } from '../screens/GuideAssistant';
-import { RoutesScreen } from '../screens/RoutesScreen';
-import { SearchActivitiesScreen } from '../screens/SearchActivitiesScreen';
-import { SurprisePlanScreen } from '../screens/SurprisePlanScreen';
+import { AdminScreen } from '../account/screens/AdminScreen';
+import { ProfileScreen } from '../account/screens/ProfileScreen';
+import { GuideAssistant } from '../screens/assistant/GuideAssistant';
+import { RoutesScreen } from '../screens/routes/RoutesScreen';
+import { SearchActivitiesScreen } from '../screens/search/SearchActivitiesScreen';
+import { SurprisePlanScreen } from '../screens/surprise/SurprisePlanScreen';
 import { colors } from '../theme';
 import { ASSISTANT_TABS, TABS, type TabRoute } from './tabs';
 

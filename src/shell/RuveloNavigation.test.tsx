@@ -4,11 +4,11 @@ import { kv } from '../account/kv';
 import { RuveloNavigation } from './RuveloNavigation';
 
 jest.mock('../account/kv', () => ({ SESSION_KEY: 'ruvelo.session', kv: { get: jest.fn() } }));
-jest.mock('../screens/GuideAssistant', () => {
+jest.mock('../screens/assistant/GuideAssistant', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { GuideAssistant: ({ visible }: { visible: boolean }) => <MockText>{`asistente:${visible}`}</MockText> };
 });
-jest.mock('../account/LoginScreen', () => {
+jest.mock('../account/screens/LoginScreen', () => {
   const { Pressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     LoginScreen: ({ onAuthed }: { onAuthed: () => void }) => (
@@ -18,7 +18,7 @@ jest.mock('../account/LoginScreen', () => {
     ),
   };
 });
-jest.mock('../account/ProfileScreen', () => {
+jest.mock('../account/screens/ProfileScreen', () => {
   const { Pressable, Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
     ProfileScreen: ({ onLogout }: { onLogout: () => void }) => (

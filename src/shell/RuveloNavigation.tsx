@@ -2,7 +2,7 @@ import { DarkTheme, NavigationContainer, type Theme } from '@react-navigation/na
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { useCallback, useEffect, useState } from 'react';
 
-import { LoginScreen } from '../account/LoginScreen';
+import { LoginScreen } from '../account/screens/LoginScreen';
 import { isSuperAdminEmail } from '../account/adminRule';
 import { SESSION_KEY, kv } from '../account/kv';
 import { colors } from '../theme';

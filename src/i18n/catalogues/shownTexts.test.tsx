@@ -5,32 +5,32 @@ import { Alert, Linking } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
 import { deleteAccount, loginAccount, registerAccount } from '../../account/accounts';
-import { AdminScreen } from '../../account/AdminScreen';
+import { AdminScreen } from '../../account/screens/AdminScreen';
 import { cloudCall, INVALID_PATH_MESSAGE } from '../../account/backendClient';
 import { pullKit, pullKitOutcome, pullPlans, pushKit, pushPlan } from '../../account/cloudSync';
 import { GEAR_OPTIONS } from '../../account/gearOptions';
 import { GOOGLE_ERROR_MESSAGES, GoogleSignInError, requestGoogleIdToken } from '../../account/googleSignIn';
 import { kv } from '../../account/kv';
-import { LoginScreen } from '../../account/LoginScreen';
-import { ProfileScreen } from '../../account/ProfileScreen';
+import { LoginScreen } from '../../account/screens/LoginScreen';
+import { ProfileScreen } from '../../account/screens/ProfileScreen';
 import { SAVE_TEXTS } from '../../account/profileKit';
 import { SEED_HOBBIES } from '../../account/seedHobbies';
-import { askKavexAi } from '../../engine/aiClient';
-import { AI_FAILURE_TEXTS } from '../../engine/aiTexts';
-import { PLACE_CATEGORIES } from '../../engine/categoryTable';
-import { geocodeAddress, NO_PERMISSION_TEXT, useLiveLocation } from '../../engine/location';
-import { MOODS } from '../../engine/moodTable';
-import { placeKindLabel } from '../../engine/placeKinds';
-import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/placeSources';
-import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../../engine/semiRoute';
-import { NO_AI_MATCH_NOTE } from '../../engine/smartPlans';
+import { askKavexAi } from '../../engine/ai/aiClient';
+import { AI_FAILURE_TEXTS } from '../../engine/ai/aiTexts';
+import { PLACE_CATEGORIES } from '../../engine/rules/categoryTable';
+import { geocodeAddress, NO_PERMISSION_TEXT, useLiveLocation } from '../../engine/location/location';
+import { MOODS } from '../../engine/rules/moodTable';
+import { placeKindLabel } from '../../engine/rules/placeKinds';
+import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/placeSources';
+import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../../engine/routes/semiRoute';
+import { NO_AI_MATCH_NOTE } from '../../engine/plans/smartPlans';
 import type { LiveLocation, PlaceRecord, SemiRoutePlan } from '../../engine/types';
-import { GuideAssistant } from '../../screens/GuideAssistant';
-import { GUIDE_RULES } from '../../screens/guideAnswers';
-import { PIN_LABEL } from '../../screens/PointPicker';
-import { RoutesScreen } from '../../screens/RoutesScreen';
-import { SearchActivitiesScreen } from '../../screens/SearchActivitiesScreen';
-import { SurprisePlanScreen } from '../../screens/SurprisePlanScreen';
+import { GuideAssistant } from '../../screens/assistant/GuideAssistant';
+import { GUIDE_RULES } from '../../screens/assistant/guideAnswers';
+import { PIN_LABEL } from '../../screens/routes/PointPicker';
+import { RoutesScreen } from '../../screens/routes/RoutesScreen';
+import { SearchActivitiesScreen } from '../../screens/search/SearchActivitiesScreen';
+import { SurprisePlanScreen } from '../../screens/surprise/SurprisePlanScreen';
 import { MainTabs } from '../../shell/MainTabs';
 import { patch } from '../hooks';
 import { setCurrentLang } from '../langState';
@@ -72,13 +72,13 @@ jest.mock('../../account/googleSignIn', () => ({
   requestGoogleIdToken: jest.fn(),
   googleSignOutQuietly: jest.fn(async () => undefined),
 }));
-jest.mock('../../engine/location', () => ({
-  ...jest.requireActual('../../engine/location'),
+jest.mock('../../engine/location/location', () => ({
+  ...jest.requireActual('../../engine/location/location'),
   useLiveLocation: jest.fn(),
   geocodeAddress: jest.fn(),
 }));
-jest.mock('../../engine/placeSources', () => ({
-  ...jest.requireActual('../../engine/placeSources'),
+jest.mock('../../engine/places/placeSources', () => ({
+  ...jest.requireActual('../../engine/places/placeSources'),
   fetchNearbyPlacesCascade: jest.fn(),
   fetchWeather: jest.fn(),
 }));
@@ -91,16 +91,16 @@ function mockKeepCardTexts(cards: readonly { title: string; detail: string }[]) 
   }
   return cards;
 }
-jest.mock('../../engine/searchEngine', () => {
-  const actual = jest.requireActual('../../engine/searchEngine');
+jest.mock('../../engine/plans/searchEngine', () => {
+  const actual = jest.requireActual('../../engine/plans/searchEngine');
   return {
     ...actual,
     rankedItemsToPlanCards: (...args: Parameters<typeof actual.rankedItemsToPlanCards>) =>
       mockKeepCardTexts(actual.rankedItemsToPlanCards(...args)),
   };
 });
-jest.mock('../../engine/smartPlans', () => {
-  const actual = jest.requireActual('../../engine/smartPlans');
+jest.mock('../../engine/plans/smartPlans', () => {
+  const actual = jest.requireActual('../../engine/plans/smartPlans');
   return {
     ...actual,
     recommendPlansSmartDetailed: jest.fn(async (...args: Parameters<typeof actual.recommendPlansSmartDetailed>) => {
@@ -110,13 +110,13 @@ jest.mock('../../engine/smartPlans', () => {
     }),
   };
 });
-jest.mock('../../engine/aiClient', () => ({ ...jest.requireActual('../../engine/aiClient'), askKavexAi: jest.fn() }));
-jest.mock('../../engine/dwellMinutes', () => ({
-  ...jest.requireActual('../../engine/dwellMinutes'),
+jest.mock('../../engine/ai/aiClient', () => ({ ...jest.requireActual('../../engine/ai/aiClient'), askKavexAi: jest.fn() }));
+jest.mock('../../engine/ai/dwellMinutes', () => ({
+  ...jest.requireActual('../../engine/ai/dwellMinutes'),
   askDwellMinutes: jest.fn(async () => 30),
 }));
-jest.mock('../../engine/semiRoute', () => ({
-  ...jest.requireActual('../../engine/semiRoute'),
+jest.mock('../../engine/routes/semiRoute', () => ({
+  ...jest.requireActual('../../engine/routes/semiRoute'),
   fetchRouteGeometry: jest.fn(),
   planSemiRoute: jest.fn(),
 }));

@@ -1,0 +1,353 @@
+import { useRef, useState, type ReactElement } from 'react';
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radius, spacing } from '../../theme';
+import {
+  loginAccount,
+  loginWithGoogle,
+  registerAccount,
+  requestPasswordReset,
+  resendRuveloCode,
+  resetPassword,
+  verifyAccount,
+} from '../accounts';
+import { sendResendMail } from '../backendClient';
+import { googleErrorMessage, GoogleSignInError, requestGoogleIdToken } from '../googleSignIn';
+import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { kv } from '../kv';
+
+export type LoginMode = 'login' | 'register' | 'verify' | 'forgot' | 'reset';
+
+type Field = 'name' | 'email' | 'password' | 'code';
+
+const MODES: Record<LoginMode, { lead: string; fields: Field[]; action: string }> = {
+  login: {
+    lead: 'Planes con nombre propio cerca de ti: bares, parques, rutas y museos.',
+    fields: ['email', 'password'],
+    action: 'Entrar',
+  },
+  register: {
+    lead: 'Crea tu cuenta gratis. Tus datos se sincronizan entre el móvil y la web.',
+    fields: ['name', 'email', 'password'],
+    action: 'Crear cuenta',
+  },
+  verify: {
+    lead: 'Escribe el código de 6 cifras del correo. Si ya tenías cuenta con este correo, el código te sirve para entrar y tu contraseña no cambia.',
+    fields: ['code'],
+    action: 'Confirmar código',
+  },
+  forgot: {
+    lead: 'Te enviaremos un código para elegir una contraseña nueva.',
+    fields: ['email'],
+    action: 'Enviar código',
+  },
+  reset: {
+    lead: 'Escribe el código del correo y tu nueva contraseña.',
+    fields: ['email', 'code', 'password'],
+    action: 'Cambiar contraseña y entrar',
+  },
+};
+
+// Runs of any characters around the "@" and the ".", none of them blank.
+const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
+const SIX_DIGITS = /^[0-9]{6}$/;
+
+export function emailProblem(email: string): string | null {
+  return EMAIL_SHAPE.test(email) ? null : 'Escribe un correo válido.';
+}
+
+/** The text shown for a failed submit: two kinds of server replies are put in plainer words. */
+export function submitErrorText(message: string): string {
+  return /ruta no encontrada|404/i.test(message) ? 'Esta función estará disponible en breve.' : message;
+}
+
+export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; goRegister?: boolean }) {
+  const insets = useSafeAreaInsets();
+  const { bottomPadding, onInputFocus, scrollProps } = useKeyboardAwareScroll();
+  const [mode, setMode] = useState<LoginMode>(goRegister ? 'register' : 'login');
+  const [email, setEmail] = useState('');
+  const [password, setPassword] = useState('');
+  const [name, setName] = useState('');
+  const [code, setCode] = useState('');
+  const [error, setError] = useState('');
+  const [info, setInfo] = useState('');
+  const [busy, setBusy] = useState(false);
+  // State updates land on the next render; the ref stops a second start from the same frame.
+  const running = useRef(false);
+
+  const begin = (): boolean => {
+    if (running.current) return false;
+    running.current = true;
+    setBusy(true);
+    return true;
+  };
+  const end = () => {
+    running.current = false;
+    setBusy(false);
+  };
+
+  const go = (next: LoginMode) => {
+    setMode(next);
+    setError('');
+    setInfo('');
+  };
+
+  const submit = async () => {
+    if (running.current) return;
+    const cleanEmail = email.trim().toLowerCase();
+    const current = mode;
+    setError('');
+    setInfo('');
+    const problem =
+      emailProblem(cleanEmail) ??
+      ((current === 'register' || current === 'reset') && password.length < 8
+        ? 'La contraseña debe tener al menos 8 caracteres.'
+        : null) ??
+      ((current === 'verify' || current === 'reset') && !SIX_DIGITS.test(code.trim())
+        ? 'El código tiene 6 cifras.'
+        : null);
+    if (problem) {
+      setError(problem);
+      return;
+    }
+    if (!begin()) return;
+    try {
+      if (current === 'login') {
+        await loginAccount(kv, { email: cleanEmail, password });
+        onAuthed();
+      } else if (current === 'register') {
+        const result = await registerAccount(kv, sendResendMail, {
+          email: cleanEmail,
+          password,
+          name: name.trim(),
+        });
+        setMode('verify');
+        setInfo(
+          result.mailSent
+            ? `Te hemos enviado un código de 6 cifras a ${cleanEmail}. Mira también en spam.`
+            : 'Revisa el correo o reenvía el código.',
+        );
+      } else if (current === 'verify') {
+        await verifyAccount(kv, { email: cleanEmail, code: code.trim() });
+        onAuthed();
+      } else if (current === 'forgot') {
+        await requestPasswordReset(cleanEmail);
+        setMode('reset');
+        setInfo('Si existe una cuenta con ese correo, te hemos enviado un código.');
+      } else {
+        await resetPassword(kv, { email: cleanEmail, code: code.trim(), password });
+        onAuthed();
+      }
+    } catch (failure) {
+      const message = failure instanceof Error ? failure.message : 'No se pudo continuar';
+      setError(submitErrorText(message));
+      if (/confirma el correo|verifica/i.test(message)) setMode('verify');
+    } finally {
+      end();
+    }
+  };
+
+  const google = async () => {
+    if (!begin()) return;
+    setError('');
+    try {
+      const token = await requestGoogleIdToken();
+      if (token === null) return;
+      await loginWithGoogle(kv, token);
+      onAuthed();
+    } catch (failure) {
+      if (failure instanceof GoogleSignInError) setError(failure.message || googleErrorMessage(failure.kind));
+      else if (failure instanceof Error) setError(failure.message);
+      else setError('No se pudo entrar con Google. Inténtalo de nuevo o entra con tu correo.');
+    } finally {
+      end();
+    }
+  };
+
+  const resend = async () => {
+    if (!begin()) return;
+    setError('');
+    try {
+      await resendRuveloCode(kv, sendResendMail, email.trim().toLowerCase());
+      setInfo('Código reenviado. Revisa el correo.');
+    } catch (failure) {
+      setError(failure instanceof Error ? failure.message : 'No se pudo reenviar');
+    } finally {
+      end();
+    }
+  };
+
+  const inputs: Record<Field, ReactElement> = {
+    name: (
+      <TextInput
+        key="name"
+        style={styles.input}
+        value={name}
+        onChangeText={setName}
+        placeholder="Tu nombre"
+        placeholderTextColor={colors.placeholder}
+        onFocus={onInputFocus}
+      />
+    ),
+    email: (
+      <TextInput
+        key="email"
+        style={styles.input}
+        value={email}
+        onChangeText={setEmail}
+        placeholder="Correo"
+        placeholderTextColor={colors.placeholder}
+        keyboardType="email-address"
+        autoCapitalize="none"
+        autoCorrect={false}
+        autoComplete="email"
+        textContentType="emailAddress"
+        onFocus={onInputFocus}
+      />
+    ),
+    code: (
+      <TextInput
+        key="code"
+        style={styles.input}
+        value={code}
+        onChangeText={setCode}
+        placeholder="Código de 6 cifras"
+        placeholderTextColor={colors.placeholder}
+        keyboardType="number-pad"
+        maxLength={6}
+        onFocus={onInputFocus}
+      />
+    ),
+    password: (
+      <TextInput
+        key="password"
+        style={styles.input}
+        value={password}
+        onChangeText={setPassword}
+        placeholder={mode === 'login' ? 'Contraseña' : 'Contraseña (mínimo 8)'}
+        placeholderTextColor={colors.placeholder}
+        secureTextEntry
+        autoCapitalize="none"
+        returnKeyType="send"
+        onSubmitEditing={() => void submit()}
+        onFocus={onInputFocus}
+      />
+    ),
+  };
+
+  const { lead, fields, action } = MODES[mode];
+
+  return (
+    <ScrollView
+      {...scrollProps}
+      style={styles.screen}
+      contentContainerStyle={[
+        styles.content,
+        { paddingTop: insets.top + spacing.xl, paddingBottom: insets.bottom + spacing.xl },
+      ]}
+    >
+      <View style={[styles.column, bottomPadding !== 0 ? { marginBottom: 28 + bottomPadding } : null]}>
+        <Text style={styles.kicker}>TEZMO</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Ruvelo
+        </Text>
+        <Text style={styles.lead}>{lead}</Text>
+
+        {fields.map((field) => inputs[field])}
+
+        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+        {info !== '' ? <Text style={styles.info}>{info}</Text> : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy }}
+          disabled={busy}
+          onPress={() => void submit()}
+          style={[styles.mainButton, busy ? styles.busy : null]}
+        >
+          <Text style={styles.mainButtonText}>{busy ? 'Un momento…' : action}</Text>
+        </Pressable>
+
+        {mode === 'login' ? (
+          <>
+            <Pressable
+              accessibilityRole="button"
+              accessibilityState={{ disabled: busy }}
+              disabled={busy}
+              onPress={() => void google()}
+              style={[styles.googleButton, busy ? styles.busy : null]}
+            >
+              <Text style={styles.googleButtonText}>Continuar con Google</Text>
+            </Pressable>
+            <LinkButton label="¿No tienes cuenta? Regístrate" onPress={() => go('register')} />
+            <LinkButton label="¿Olvidaste la contraseña?" onPress={() => go('forgot')} />
+          </>
+        ) : null}
+
+        {mode === 'verify' ? (
+          <>
+            <LinkButton label="Reenviar código" onPress={() => void resend()} disabled={busy} />
+            <LinkButton label="¿Ya tenías cuenta y no recuerdas la contraseña?" onPress={() => go('forgot')} />
+          </>
+        ) : null}
+
+        {mode !== 'login' ? <LinkButton label="Volver a iniciar sesión" onPress={() => go('login')} /> : null}
+      </View>
+    </ScrollView>
+  );
+}
+
+function LinkButton({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled: disabled === true }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[styles.link, disabled ? styles.busy : null]}
+    >
+      <Text style={styles.linkText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.card },
+  content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xl },
+  column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
+  kicker: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 3, marginBottom: spacing.xs },
+  title: { color: colors.text, fontSize: 40, fontWeight: '900', marginBottom: spacing.sm },
+  lead: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: spacing.xl },
+  input: {
+    backgroundColor: colors.background,
+    color: colors.text,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: 16,
+    marginBottom: spacing.md,
+  },
+  error: { color: colors.loginError, fontSize: 14, marginBottom: spacing.sm },
+  info: { color: colors.textSecondary, fontSize: 14, marginBottom: spacing.sm },
+  mainButton: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md + 2,
+    alignItems: 'center',
+    marginTop: spacing.sm,
+  },
+  mainButtonText: { color: colors.background, fontSize: 16, fontWeight: '800' },
+  googleButton: {
+    borderColor: colors.textSecondary,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginTop: spacing.md,
+  },
+  googleButtonText: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  busy: { opacity: 0.7 },
+  link: { paddingVertical: spacing.sm, marginTop: spacing.sm, alignItems: 'center' },
+  linkText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
+});

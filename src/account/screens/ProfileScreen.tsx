@@ -1,0 +1,272 @@
+import { useEffect, useMemo, useState } from 'react';
+import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { colors, radius, spacing } from '../../theme';
+import { clearLocalSession } from '../accounts';
+import { patchAssistantChrome, readAssistantChrome, RUVELO_ASSISTANT_KEY } from '../assistantChrome';
+import { confirmDeleteAccount, removeKeys } from '../confirmDeleteAccount';
+import { GEAR_OPTIONS } from '../gearOptions';
+import { googleSignOutQuietly } from '../googleSignIn';
+import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { kv } from '../kv';
+import {
+  countLine,
+  emptyKit,
+  gearChips,
+  hasUnsavedChanges,
+  hobbyChips,
+  loadKit,
+  save,
+  toggleGear,
+  toggleHobby,
+  token,
+} from '../profileKit';
+import type { KitRecord } from '../types';
+
+export { confirmDeleteAccount, GEAR_OPTIONS, removeKeys, save, toggleGear, toggleHobby, token };
+
+const BASE_BOTTOM_PADDING = 40;
+const SAVE_DISABLED_OPACITY = 0.45;
+// The browser's switch paints its "on" thumb in a colour of its own unless told otherwise; phones ignore this.
+const WEB_SWITCH_COLOURS: Record<string, unknown> = { activeThumbColor: colors.text };
+
+export type ProfileScreenProps = { onLogout?: () => void };
+
+export function ProfileScreen({ onLogout }: ProfileScreenProps) {
+  const insets = useSafeAreaInsets();
+  const { bottomPadding, onInputFocus, scrollProps } = useKeyboardAwareScroll();
+  const [query, setQuery] = useState('');
+  const [edited, setEdited] = useState<KitRecord>(emptyKit);
+  const [saved, setSaved] = useState<KitRecord>(emptyKit);
+  const [status, setStatus] = useState('');
+  const [saving, setSaving] = useState(false);
+  const [assistantShown, setAssistantShown] = useState(true);
+
+  useEffect(() => {
+    // Loaded once per creation; a kit that arrives replaces whatever the chips changed meanwhile.
+    const run = async () => {
+      const chrome = await readAssistantChrome(RUVELO_ASSISTANT_KEY);
+      setAssistantShown(chrome.enabled);
+      await loadKit((kit) => {
+        setEdited(kit);
+        setSaved(kit);
+      });
+    };
+    run().catch(() => undefined);
+  }, []);
+
+  const hobbies = useMemo(() => hobbyChips(query), [query]);
+  const gear = useMemo(() => gearChips(query), [query]);
+  const unsaved = hasUnsavedChanges(edited, saved);
+  const canSave = unsaved && !saving;
+
+  const onToggleHobby = (label: string) => {
+    setEdited((kit) => toggleHobby(kit, label));
+    setStatus('');
+  };
+  const onToggleGear = (word: string) => {
+    setEdited((kit) => toggleGear(kit, word));
+    setStatus('');
+  };
+
+  const onSave = async () => {
+    if (!canSave) return;
+    const kit = edited;
+    setSaving(true);
+    try {
+      const outcome = await save(kit);
+      if (outcome.saved) setSaved(kit);
+      setStatus(outcome.status);
+    } finally {
+      setSaving(false);
+    }
+  };
+
+  const onAssistantSwitch = (value: boolean) => {
+    setAssistantShown(value);
+    patchAssistantChrome(
+      RUVELO_ASSISTANT_KEY,
+      value ? { enabled: true, minimized: false } : { enabled: false, minimized: undefined },
+    ).catch(() => undefined);
+  };
+
+  const logOut = () => {
+    clearLocalSession(kv).catch(() => undefined);
+    googleSignOutQuietly().catch(() => undefined);
+    onLogout?.();
+  };
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <ScrollView
+        {...scrollProps}
+        style={styles.screen}
+        contentContainerStyle={[
+          styles.content,
+          { paddingBottom: BASE_BOTTOM_PADDING + insets.bottom + bottomPadding },
+        ]}
+      >
+        <Text style={styles.kicker}>TU PERFIL</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Hobbies y material
+        </Text>
+        <Text style={styles.lead}>
+          Elige lo tuyo y pulsa Guardar. Ruvelo usará este perfil en planes y sorpresas.
+        </Text>
+
+        <Text style={styles.count}>{countLine(edited, unsaved)}</Text>
+
+        <TextInput
+          style={styles.input}
+          value={query}
+          onChangeText={setQuery}
+          placeholder="Buscar hobby o material"
+          placeholderTextColor={colors.placeholder}
+          autoCorrect={false}
+          onFocus={onInputFocus}
+        />
+
+        <Text style={styles.subheading}>Hobbies</Text>
+        <View style={styles.chips}>
+          {hobbies.map((entry) => (
+            <Chip
+              key={entry.id}
+              label={entry.label}
+              selected={edited.hobbies.includes(entry.label)}
+              onPress={() => onToggleHobby(entry.label)}
+            />
+          ))}
+        </View>
+
+        <Text style={styles.subheading}>Material que tienes</Text>
+        <View style={styles.chips}>
+          {gear.map((word) => (
+            <Chip
+              key={word}
+              label={word}
+              selected={edited.gear.includes(word)}
+              onPress={() => onToggleGear(word)}
+            />
+          ))}
+        </View>
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: !canSave }}
+          disabled={!canSave}
+          onPress={() => void onSave()}
+          style={[styles.saveButton, !canSave ? styles.dimmed : null]}
+        >
+          <Text style={styles.saveText}>{saving ? 'Guardando…' : 'Guardar perfil'}</Text>
+        </Pressable>
+        {status !== '' ? <Text style={styles.status}>{status}</Text> : null}
+
+        <Text style={styles.subheading}>Asistente</Text>
+        <View style={styles.switchRow}>
+          <Text style={styles.switchText}>Mostrar en Planes (desliza a la derecha para minimizar)</Text>
+          <Switch
+            accessibilityLabel="Mostrar en Planes (desliza a la derecha para minimizar)"
+            value={assistantShown}
+            onValueChange={onAssistantSwitch}
+            trackColor={{ true: colors.accent, false: colors.card }}
+            thumbColor={assistantShown ? colors.text : colors.textSecondary}
+            {...WEB_SWITCH_COLOURS}
+          />
+        </View>
+
+        {onLogout ? (
+          <Pressable accessibilityRole="button" onPress={logOut} style={styles.plainButton}>
+            <Text style={styles.plainButtonText}>Cerrar sesión</Text>
+          </Pressable>
+        ) : null}
+        <Pressable
+          accessibilityRole="button"
+          onPress={() => confirmDeleteAccount(onLogout)}
+          style={styles.plainButton}
+        >
+          <Text style={styles.dangerText}>Eliminar cuenta y datos</Text>
+        </Pressable>
+      </ScrollView>
+    </View>
+  );
+}
+
+function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ selected }}
+      aria-selected={selected}
+      onPress={onPress}
+      style={[styles.chip, selected ? styles.chipSelected : null]}
+    >
+      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  kicker: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 2, marginBottom: spacing.xs },
+  title: { color: colors.text, fontSize: 28, fontWeight: '900', marginBottom: spacing.sm },
+  lead: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: spacing.md },
+  count: { color: colors.textSecondary, fontSize: 14, fontWeight: '600', marginBottom: spacing.md },
+  input: {
+    backgroundColor: colors.card,
+    color: colors.text,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    fontSize: 16,
+    marginBottom: spacing.md,
+  },
+  subheading: {
+    color: colors.text,
+    fontSize: 17,
+    fontWeight: '800',
+    marginTop: spacing.md,
+    marginBottom: spacing.sm,
+  },
+  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  chip: {
+    backgroundColor: colors.card,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+  },
+  chipSelected: { backgroundColor: colors.accent },
+  chipText: { color: colors.text, fontSize: 14 },
+  chipTextSelected: { color: colors.background, fontWeight: '700' },
+  saveButton: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md + 2,
+    alignItems: 'center',
+    marginTop: spacing.xl,
+  },
+  dimmed: { opacity: SAVE_DISABLED_OPACITY },
+  saveText: { color: colors.background, fontSize: 16, fontWeight: '800' },
+  status: { color: colors.textSecondary, fontSize: 14, marginTop: spacing.sm },
+  switchRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    gap: spacing.md,
+  },
+  switchText: { color: colors.text, fontSize: 14, flex: 1 },
+  plainButton: {
+    borderColor: colors.card,
+    borderWidth: 1,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md,
+    alignItems: 'center',
+    marginTop: spacing.lg,
+  },
+  plainButtonText: { color: colors.text, fontSize: 15, fontWeight: '700' },
+  dangerText: { color: colors.error, fontSize: 15, fontWeight: '700' },
+});

@@ -1,0 +1,46 @@
+/** @jest-environment node */
+// Address lookups against the local geocoder stand-in, over a real socket on 127.0.0.1.
+import vm from 'node:vm';
+
+import { demoEnv } from '../../../dev/demoEnv';
+import { startStandIn, type StandIn } from '../../../dev/server';
+import { geocodeAddress } from './location';
+
+// The device side plays no part here, and its native module does not load under node.
+jest.mock('../../platform/location', () => ({ locationService: {} }));
+
+let standIn: StandIn;
+
+beforeAll(async () => {
+  globalThis.fetch = vm.runInThisContext('globalThis.fetch') as typeof fetch;
+  standIn = await startStandIn({ port: 0 });
+  Object.assign(process.env, demoEnv(standIn.url));
+});
+
+afterAll(() => standIn.close());
+
+beforeEach(() => standIn.resetFaults());
+
+describe('geocodeAddress against the stand-in', () => {
+  it('finds a street with a house number and a city', async () => {
+    const fix = await geocodeAddress('  Calle Mayor 12, Madrid ');
+    expect(fix).toMatchObject({ source: 'network', accuracyMeters: 150 });
+    expect(fix?.latitude).toBeCloseTo(40.4155, 3);
+    expect(fix?.longitude).toBeCloseTo(-3.7096, 3);
+  });
+
+  it('gives none for an unknown address and for a geocoder that answers junk or an error', async () => {
+    await expect(geocodeAddress('Calle Inexistente 3')).resolves.toBeNull();
+    standIn.setFault('/nominatim', { mode: 'garbage' });
+    await expect(geocodeAddress('Puerta del Sol')).resolves.toBeNull();
+    standIn.setFault('/nominatim', { mode: 'status', status: 503 });
+    await expect(geocodeAddress('Puerta del Sol')).resolves.toBeNull();
+    standIn.resetFaults();
+    await expect(geocodeAddress('Puerta del Sol')).resolves.toEqual({
+      latitude: 40.4168,
+      longitude: -3.7038,
+      source: 'network',
+      accuracyMeters: 150,
+    });
+  });
+});

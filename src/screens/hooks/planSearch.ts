@@ -1,0 +1,274 @@
+// The road of one press of "Buscar planes" (`runPlanSearch`) and the Search tab's other account-side action,
+// saving the selected cards (`saveSelection`). The screen holds all state; these functions read a snapshot of
+// its inputs and write back through the setters it hands over, so a newer search can always overrule an
+// older one by its generation number.
+
+import { PLANS_KEY, plansKeyFor } from '../../account/accounts';
+import { pullPlans, pushPlan } from '../../account/cloudSync';
+import { plainStore } from '../../account/kv';
+import { planningKit, readSessionParts } from '../../account/sessionKit';
+import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';
+import { nowMs } from '../../engine/clock';
+import { isRecord, toFiniteNumber } from '../../engine/numbers';
+import { fetchWeather } from '../../engine/places/placeSources';
+import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
+import { computeRadioMaximoKm, rankedItemsToPlanCards, type EngineResult } from '../../engine/plans/searchEngine';
+import { recommendPlansSmartDetailed } from '../../engine/plans/smartPlans';
+import { formatBudget, formatMinutes, type BudgetResult, type FreeTimeResult } from '../../engine/rules/timeBudget';
+import type {
+  CategoryId,
+  GeoPoint,
+  LocationFix,
+  PlaceRecord,
+  PlaceSetting,
+  PlanCard,
+  SocialKey,
+  TravelMode,
+  WeatherReply,
+} from '../../engine/types';
+import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry, type PlanFilters } from '../planPlaces';
+
+export type LocationMode = 'gps' | 'manual';
+
+
+/** The screen's inputs at the moment of the press. */
+export type PlanSearchInput = {
+  time: FreeTimeResult;
+  budget: BudgetResult;
+  locationMode: LocationMode;
+  searchPoint: GeoPoint | null;
+  liveFix: LocationFix | null;
+  locationError: string;
+  transport: TravelMode;
+  setting: PlaceSetting;
+  social: SocialKey;
+  mood: number;
+  categories: CategoryId[];
+  /** `planFiltersKey` of these inputs. */
+  filtersKey: string;
+};
+
+/** What a completed search puts on screen at once. */
+export type PlanSearchCommit = { cards: PlanCard[]; stripPlaces: PlaceRecord[]; searchedKey: string };
+
+/** The screen-held state the search reads and writes. */
+export type PlanSearchScreen = {
+  generation: { current: number };
+  placeCache: { current: PlacesCacheEntry | null };
+  setError: (text: string) => void;
+  setBusy: (busy: boolean) => void;
+  setNote: (text: string) => void;
+  setStatus: (text: string) => void;
+  setWeather: (text: string) => void;
+  /** Shows the cards and the strip, empties the selection and remembers the filters key. */
+  commit: (results: PlanSearchCommit) => void;
+};
+
+/** Fewer engine cards than this are topped up by the recommender. */
+export const TOP_UP_BELOW = 8;
+export const MAX_CARDS = 20;
+
+export const PLAN_SEARCH_TEXTS = Object.freeze({
+  searching: 'Buscando sitios cercanos…',
+  noManualPoint: 'Primero sitúa la dirección o mueve el pin.',
+  noFix: 'Aún no tengo tu ubicación. Activa el GPS.',
+  failed:
+    'No pude buscar ahora (sin conexión o servicio caído). Tus resultados anteriores siguen abajo; reintenta en unos segundos.',
+  noPlaces: 'No encontré sitios alrededor. Prueba con coche o más tiempo libre.',
+});
+
+export const SAVE_TEXTS = Object.freeze({
+  saving: 'Guardando…',
+  noSession: 'Inicia sesión para guardar planes en tu cuenta.',
+  failed: 'No se pudieron guardar los planes.',
+});
+
+/** The point to search from, or the error line to show when there is none. */
+export function searchOrigin(input: Pick<PlanSearchInput, 'locationMode' | 'searchPoint' | 'liveFix' | 'locationError'>):
+  | { origin: GeoPoint; error?: undefined }
+  | { origin?: undefined; error: string } {
+  if (input.locationMode === 'manual') {
+    return input.searchPoint ? { origin: input.searchPoint } : { error: PLAN_SEARCH_TEXTS.noManualPoint };
+  }
+  const origin = input.liveFix ?? input.searchPoint;
+  if (origin) return { origin };
+  return { error: input.locationError !== '' ? input.locationError : PLAN_SEARCH_TEXTS.noFix };
+}
+
+/** "<temperature>° · lluvia <precipitation> mm", or nothing when the reply has no temperature. */
+export function weatherLine(reply: WeatherReply | null | undefined): string | null {
+  const current = reply && isRecord(reply.current) ? reply.current : undefined;
+  const temperature = toFiniteNumber(current?.temperature_2m);
+  if (temperature === undefined) return null;
+  const precipitation = toFiniteNumber(current?.precipitation) ?? 0;
+  return `${roundHalfUp(temperature)}° · lluvia ${String(precipitation)} mm`;
+}
+
+/** Engine cards first, then the recommender's under titles not used yet; at most 20, only mapped ones with categories. */
+export function mergeTopUp(engineCards: PlanCard[], smartCards: PlanCard[], categories: readonly CategoryId[]): PlanCard[] {
+  const taken = new Set(engineCards.map((card) => card.title));
+  const merged = [...engineCards, ...smartCards.filter((card) => !taken.has(card.title))].slice(0, MAX_CARDS);
+  return categories.length > 0 ? merged.filter((card) => card.map !== undefined && card.map !== null) : merged;
+}
+
+export type StatusFacts = {
+  cards: number;
+  /** The places of the fetch (or the cache), before any filter. */
+  places: PlaceRecord[];
+  categories: CategoryId[];
+  minutes: number;
+  budget: number | null;
+  result: Pick<EngineResult, 'radioMaximoKm' | 'afterFilters' | 'discardedByBudget' | 'discardedByTime'>;
+};
+
+/** The one sentence under the title after a completed search. */
+export function searchStatusLine(facts: StatusFacts): string {
+  const { result, minutes, budget, categories, places } = facts;
+  if (facts.cards > 0) {
+    return `${facts.cards} planes para ${formatMinutes(minutes)} · presupuesto ${formatBudget(budget)} · radio ${fixedHalfUp(result.radioMaximoKm, 1)} km`;
+  }
+  if (places.length === 0) return PLAN_SEARCH_TEXTS.noPlaces;
+  if (categories.length > 0 && result.afterFilters === 0) {
+    const counts = countByCategory(places, categories);
+    const listed = categories.map((id) => `${categoryById(id)?.label ?? id}: ${counts[id] ?? 0}`).join(', ');
+    return `No hay sitios de «${describeCategories(categories)}» en tu radio (${listed}). Prueba con coche, más tiempo u otras categorías.`;
+  }
+  const discarded = result.discardedByBudget + result.discardedByTime;
+  const note = discarded > 0 ? ` (${discarded} descartados)` : '';
+  return `Ningún sitio encaja con ${formatMinutes(minutes)} y presupuesto ${formatBudget(budget)}${note}. Prueba con más tiempo, más presupuesto u otro transporte.`;
+}
+
+function currentHour(): number {
+  return new Date(nowMs()).getHours();
+}
+
+/** One search, start to finish; every result is applied only while `gen` is still the screen's newest. */
+export async function runPlanSearch(input: PlanSearchInput, screen: PlanSearchScreen): Promise<void> {
+  screen.setError('');
+  if (!input.time.ok) {
+    screen.setError(input.time.error);
+    return;
+  }
+  if (!input.budget.ok) {
+    screen.setError(input.budget.error);
+    return;
+  }
+  const located = searchOrigin(input);
+  if (located.origin === undefined) {
+    screen.setError(located.error);
+    return;
+  }
+  const origin = located.origin;
+  const minutes = input.time.minutes;
+  const budget = input.budget.budget;
+  const { transport, setting, social, mood, categories } = input;
+
+  const gen = screen.generation.current + 1;
+  screen.generation.current = gen;
+  const current = () => gen === screen.generation.current;
+  screen.setBusy(true);
+  screen.setNote('');
+  screen.setStatus(PLAN_SEARCH_TEXTS.searching);
+
+  try {
+    const kit = await planningKit();
+
+    const filters: PlanFilters = { minutes, budget, transport, setting, social, categories };
+    const radio = computeRadioMaximoKm(transport, minutes / 60);
+    const cache = screen.placeCache.current;
+    let places: PlaceRecord[];
+    if (cacheServes(cache, radio.radioMaximoMeters, origin)) {
+      places = cache.places;
+    } else {
+      places = await fetchPlacesAround(origin, radio.radioMaximoMeters);
+      // Kept even when a newer search has started: the places are just as good for it.
+      screen.placeCache.current = cacheAfterFetch(origin, radio.radioMaximoMeters, places);
+    }
+    if (!current()) return;
+
+    const filtered = planPool(places, filters);
+
+    fetchWeather(origin.latitude, origin.longitude).then(
+      (reply) => {
+        const line = weatherLine(reply);
+        if (current() && line !== null) screen.setWeather(line);
+      },
+      () => undefined,
+    );
+
+    const result = await engineSearch(origin, filters, mood, kit, places);
+    if (!current()) return;
+
+    let cards = rankedItemsToPlanCards(result.items, minutes);
+    if (cards.length < TOP_UP_BELOW) {
+      const smart = await recommendPlansSmartDetailed({
+        mood,
+        social,
+        places: filtered,
+        kit,
+        maxBudgetEur: budget,
+        setting,
+        hour: currentHour(),
+        minutes,
+        transporte: transport,
+        origin,
+      });
+      if (!current()) return;
+      cards = mergeTopUp(cards, smart.cards, categories);
+      if (typeof smart.note === 'string' && smart.note !== '') screen.setNote(smart.note);
+    }
+
+    screen.commit({ cards, stripPlaces: filtered, searchedKey: input.filtersKey });
+    screen.setStatus(searchStatusLine({ cards: cards.length, places, categories, minutes, budget, result }));
+  } catch {
+    if (current()) screen.setStatus(PLAN_SEARCH_TEXTS.failed);
+  } finally {
+    if (current()) screen.setBusy(false);
+  }
+}
+
+/** The record one card is uploaded as. */
+export function planToSave(card: PlanCard) {
+  return {
+    title: card.title,
+    detail: card.detail,
+    minutes: card.minutes,
+    placeName: card.title,
+    map: card.map ?? null,
+    price: card.price,
+  };
+}
+
+/**
+ * Uploads the selected cards (each tried twice), then keeps the account's saved list on the device. It runs
+ * on its own and reports only through the save line; cards and selection are never touched.
+ */
+export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (text: string) => void): Promise<void> {
+  if (cards.length === 0) return;
+  setSaveLine(SAVE_TEXTS.saving);
+  try {
+    const { token, id } = await readSessionParts();
+    if (token === '') {
+      setSaveLine(SAVE_TEXTS.noSession);
+      return;
+    }
+    let saved = 0;
+    for (const card of cards) {
+      const body = planToSave(card);
+      if ((await pushPlan(token, body)) || (await pushPlan(token, body))) saved += 1;
+    }
+    const plans = await pullPlans(token);
+    if (plans !== null) {
+      const text = JSON.stringify(plans);
+      await plainStore.set(PLANS_KEY, text);
+      if (id !== '') await plainStore.set(plansKeyFor(id), text);
+    }
+    setSaveLine(
+      saved === cards.length
+        ? `Guardados ${saved} plan(es) en tu cuenta.`
+        : `Guardados ${saved} de ${cards.length}. Revisa la conexión.`,
+    );
+  } catch {
+    setSaveLine(SAVE_TEXTS.failed);
+  }
+}

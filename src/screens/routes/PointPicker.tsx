@@ -1,0 +1,211 @@
+import { useMemo, useState } from 'react';
+import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { geocodeAddress } from '../../engine/location/location';
+import { leafletPinPickerHtml, readPinMessage } from '../../engine/maps/mapPages';
+import { fixedHalfUp } from '../../engine/roundHalfUp';
+import type { GeoPoint } from '../../engine/types';
+import { MapWebView } from '../../platform/mapWebView';
+import { colors, FADED_OPACITY, radius, spacing } from '../../theme';
+import { ChipRow, FilterChip } from '../../ui/FilterChip';
+
+/** A point chosen in the picker, with what to call it. */
+export type PickedPoint = GeoPoint & { label: string };
+
+export type PointPickerMode = 'gps' | 'text' | 'map';
+
+export type PointPickerProps = {
+  title: string;
+  value: PickedPoint | null;
+  /** Null when the GPS option is chosen while no position is known. */
+  onChange: (point: PickedPoint | null) => void;
+  gps: GeoPoint | null;
+  allowGps: boolean;
+  /** Only read when the card first shows. */
+  usingGps: boolean;
+  onUseGps: (usingGps: boolean) => void;
+  placeholder?: string;
+  onInputFocus?: () => void;
+};
+
+export const GPS_LABEL = 'Mi ubicación';
+export const PIN_LABEL = 'Punto del mapa';
+export const DEFAULT_PLACEHOLDER = 'Ciudad o dirección (ej. Manresa)';
+export const PIN_PAGE_HEIGHT = 220;
+/** Where the pin page opens with neither a value nor a position. */
+export const PIN_FALLBACK = { latitude: 41.7, longitude: 1.83 } as const;
+
+const SHORTEST_QUERY = 3;
+
+const TEXTS = {
+  gpsChip: '📍 Mi ubicación',
+  textChip: '✍️ Escribir lugar',
+  mapChip: '🗺️ Elegir en el mapa',
+  useGps: 'Se usará tu ubicación actual.',
+  waitGps: 'Esperando el GPS…',
+  tooShort: 'Escribe al menos la ciudad o la calle.',
+  searching: 'Buscando…',
+  notFound: 'No encontré ese sitio. Prueba con «ciudad, calle» o elige en el mapa.',
+  pinned: '📌 Punto del mapa elegido.',
+  locate: 'Situar',
+  nothing: 'Sin elegir todavía',
+} as const;
+
+export { readPinMessage };
+
+function footerText(message: string, value: PickedPoint | null): string {
+  if (message !== '') return message;
+  if (!value) return TEXTS.nothing;
+  if (value.label !== '') return `📌 ${value.label}`;
+  return `📌 ${fixedHalfUp(value.latitude, 4)}, ${fixedHalfUp(value.longitude, 4)}`;
+}
+
+export function PointPicker({
+  title,
+  value,
+  onChange,
+  gps,
+  allowGps,
+  usingGps,
+  onUseGps,
+  placeholder,
+  onInputFocus,
+}: PointPickerProps) {
+  const [mode, setMode] = useState<PointPickerMode>(() => (allowGps && usingGps ? 'gps' : 'text'));
+  const [text, setText] = useState('');
+  const [message, setMessage] = useState('');
+  const [busy, setBusy] = useState(false);
+
+  const choose = (next: PointPickerMode) => {
+    setMode(next);
+    onUseGps(next === 'gps');
+    if (next !== 'gps') return;
+    // The position of this moment: the owner follows later fixes itself while GPS is in use.
+    if (gps) {
+      onChange({ latitude: gps.latitude, longitude: gps.longitude, label: GPS_LABEL });
+      setMessage(TEXTS.useGps);
+    } else {
+      onChange(null);
+      setMessage(TEXTS.waitGps);
+    }
+  };
+
+  // No generation counter here: a search that ends after the user moved on still applies its point.
+  const search = async () => {
+    const query = text.trim();
+    if (Array.from(query).length < SHORTEST_QUERY) {
+      setMessage(TEXTS.tooShort);
+      return;
+    }
+    setBusy(true);
+    setMessage(TEXTS.searching);
+    try {
+      const fix = await geocodeAddress(query);
+      if (fix) {
+        onChange({ latitude: fix.latitude, longitude: fix.longitude, label: query });
+        setMessage(`📌 ${query} situado.`);
+      } else {
+        setMessage(TEXTS.notFound);
+      }
+    } catch {
+      setMessage(TEXTS.notFound);
+    } finally {
+      setBusy(false);
+    }
+  };
+
+  const pinLatitude = value?.latitude ?? gps?.latitude ?? PIN_FALLBACK.latitude;
+  const pinLongitude = value?.longitude ?? gps?.longitude ?? PIN_FALLBACK.longitude;
+  const pinPage = useMemo(() => leafletPinPickerHtml(pinLatitude, pinLongitude), [pinLatitude, pinLongitude]);
+
+  const onPinMessage = (data: string) => {
+    const point = readPinMessage(data);
+    if (!point) return;
+    onChange({ ...point, label: PIN_LABEL });
+    setMessage(TEXTS.pinned);
+  };
+
+  const hasValue = value !== null;
+
+  return (
+    <View style={styles.card}>
+      <Text style={styles.title}>{title}</Text>
+      <ChipRow>
+        {allowGps ? <FilterChip label={TEXTS.gpsChip} highlighted={mode === 'gps'} onPress={() => choose('gps')} compact /> : null}
+        <FilterChip label={TEXTS.textChip} highlighted={mode === 'text'} onPress={() => choose('text')} compact />
+        <FilterChip label={TEXTS.mapChip} highlighted={mode === 'map'} onPress={() => choose('map')} compact />
+      </ChipRow>
+
+      {mode === 'text' ? (
+        <View style={styles.textRow}>
+          <TextInput
+            style={styles.input}
+            value={text}
+            onChangeText={setText}
+            placeholder={placeholder ?? DEFAULT_PLACEHOLDER}
+            placeholderTextColor={colors.placeholder}
+            accessibilityLabel={placeholder ?? DEFAULT_PLACEHOLDER}
+            returnKeyType="search"
+            autoCorrect={false}
+            onSubmitEditing={() => {
+              void search();
+            }}
+            onFocus={() => onInputFocus?.()}
+          />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={busy ? TEXTS.searching : TEXTS.locate}
+            accessibilityState={{ disabled: busy }}
+            disabled={busy}
+            onPress={() => {
+              void search();
+            }}
+            style={[styles.locate, busy && styles.faded]}
+          >
+            <Text style={styles.locateText}>{busy ? TEXTS.searching : TEXTS.locate}</Text>
+          </Pressable>
+        </View>
+      ) : null}
+
+      {mode === 'map' ? (
+        <MapWebView html={pinPage} onMessage={onPinMessage} style={styles.pinPage} title={TEXTS.mapChip} />
+      ) : null}
+
+      <Text style={[styles.footer, hasValue ? styles.footerPicked : null]}>{footerText(message, value)}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginBottom: spacing.md,
+    gap: spacing.sm,
+  },
+  title: { color: colors.text, fontSize: 15, fontWeight: '800' },
+  textRow: { gap: spacing.sm },
+  input: {
+    color: colors.text,
+    backgroundColor: colors.background,
+    borderRadius: radius.sm,
+    borderWidth: 1,
+    borderColor: '#2a3544',
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    fontSize: 15,
+  },
+  locate: {
+    alignSelf: 'flex-start',
+    backgroundColor: colors.accent,
+    borderRadius: radius.pill,
+    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.sm,
+  },
+  locateText: { color: colors.background, fontWeight: '800', fontSize: 14 },
+  faded: { opacity: FADED_OPACITY },
+  pinPage: { height: PIN_PAGE_HEIGHT, borderRadius: radius.sm, overflow: 'hidden' },
+  footer: { color: colors.textSecondary, fontSize: 13 },
+  footerPicked: { color: colors.picked, fontWeight: '700' },
+});

@@ -1,0 +1,562 @@
+import { useCallback, useMemo, useRef, useState } from 'react';
+import {
+  ActivityIndicator,
+  Linking,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  TextInput,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { mapCdnUrl } from '../../config';
+import { geocodeAddress, useLiveLocation } from '../../engine/location/location';
+import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../../engine/maps/mapPages';
+import { placeKindLabel } from '../../engine/rules/placeKinds';
+import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
+import { formatEuros, parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
+import type { GeoPoint, LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
+import { useCategories } from '../hooks/useCategories';
+import { MapWebView } from '../../platform/mapWebView';
+import { CLAMPED, colors, FADED_OPACITY, FLOATING_CONTROLS_ROOM, radius, spacing } from '../../theme';
+import { CategoryFilter } from '../filters/CategoryFilter';
+import { ChipRow, ChoiceChips, FilterChip } from '../../ui/FilterChip';
+import { MoodFilterSlider } from '../filters/MoodFilterSlider';
+import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
+import {
+  runPlanSearch,
+  saveSelection,
+  type LocationMode,
+  type PlanSearchScreen,
+} from '../hooks/planSearch';
+import type { PlacesCacheEntry } from '../planPlaces';
+import { SocialContextFilter } from '../filters/SocialContextFilter';
+import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
+
+export { TRAVEL_MODE_OPTIONS };
+
+export const SETTING_OPTIONS: readonly { key: PlaceSetting; label: string }[] = [
+  { key: 'any', label: 'Da igual' },
+  { key: 'indoor', label: 'Interiores' },
+  { key: 'outdoor', label: 'Exteriores' },
+];
+
+export type AddressField = 'country' | 'region' | 'city' | 'postal' | 'street' | 'number';
+export type AddressFields = Record<AddressField, string>;
+
+/** In display order. */
+export const ADDRESS_FIELDS: readonly { key: AddressField; placeholder: string }[] = [
+  { key: 'country', placeholder: 'País' },
+  { key: 'region', placeholder: 'Provincia' },
+  { key: 'city', placeholder: 'Población' },
+  { key: 'postal', placeholder: 'Código postal' },
+  { key: 'street', placeholder: 'Calle' },
+  { key: 'number', placeholder: 'Número' },
+];
+
+/** Most specific first, as geocoders read an address best. */
+const LOOKUP_ORDER: readonly AddressField[] = ['street', 'number', 'postal', 'city', 'region', 'country'];
+
+const EMPTY_ADDRESS: AddressFields = { country: '', region: '', city: '', postal: '', street: '', number: '' };
+
+/** Where the pin map opens when there has never been a point. */
+export const DEFAULT_MAP_CENTER: GeoPoint = { latitude: 40.4168, longitude: -3.7038 };
+
+const STRIP_PLACES = 16;
+const PIN_MAP_HEIGHT = 220;
+const BASE_BOTTOM_PADDING = 40;
+
+export const SEARCH_TAB_TEXTS = Object.freeze({
+  gpsStarting: 'Activando GPS en vivo…',
+  manualReady: 'Ubicación manual lista. Ajusta los filtros y pulsa «Buscar planes».',
+  manualWaiting: 'Escribe la dirección o mueve el pin.',
+  noGps: 'Sin GPS usable. Activa ubicación exacta.',
+  addressFound: 'Dirección situada.',
+  addressMissing: 'No encontré esa dirección. Mueve el pin o completa ciudad y calle.',
+  pinMoved: 'Pin movido.',
+  filtersChanged: 'Has cambiado los filtros. Pulsa «Buscar planes» para actualizar los resultados.',
+  empty: 'Elige tiempo, presupuesto y compañía y pulsa «Buscar planes».',
+});
+
+export function gpsReadyStatus(accuracyMeters: number | undefined): string {
+  const accuracy = typeof accuracyMeters === 'number' && Number.isFinite(accuracyMeters) ? roundHalfUp(accuracyMeters) : 0;
+  return `Ubicación lista (GPS ±${accuracy} m). Ajusta los filtros y pulsa «Buscar planes».`;
+}
+
+/** What the location part of the screen looks at. */
+export type LocationFacts = {
+  mode: LocationMode;
+  fix: LocationFix | null;
+  ready: boolean;
+  error: string;
+  point: GeoPoint | null;
+  searchedKey: string | null;
+};
+
+function sameFacts(a: LocationFacts, b: LocationFacts): boolean {
+  return (
+    a.mode === b.mode &&
+    a.fix === b.fix &&
+    a.ready === b.ready &&
+    a.error === b.error &&
+    a.point === b.point &&
+    a.searchedKey === b.searchedKey
+  );
+}
+
+/**
+ * The search point and status line the location facts call for: in GPS mode the point follows the live fix;
+ * the status follows the location only until a search has completed.
+ */
+export function locationUpdate(facts: LocationFacts): { point?: GeoPoint; status?: string } {
+  const open = facts.searchedKey === null;
+  if (facts.mode === 'manual') {
+    if (!open) return {};
+    return { status: facts.point ? SEARCH_TAB_TEXTS.manualReady : SEARCH_TAB_TEXTS.manualWaiting };
+  }
+  if (facts.fix) return open ? { point: facts.fix, status: gpsReadyStatus(facts.fix.accuracyMeters) } : { point: facts.fix };
+  if (facts.ready && open) return { status: facts.error !== '' ? facts.error : SEARCH_TAB_TEXTS.noGps };
+  return {};
+}
+
+/** The address parts, trimmed, most specific first, empty ones left out. */
+export function addressLookupText(fields: AddressFields): string {
+  return LOOKUP_ORDER.map((key) => fields[key].trim())
+    .filter((part) => part !== '')
+    .join(', ');
+}
+
+export { readPinMessage as pinFromMessage };
+
+/** The location part of the filters key: a manual point counts to 4 decimals, a moving GPS fix never. */
+export function locationKeyOf(mode: LocationMode, point: GeoPoint | null): string {
+  if (mode === 'gps') return 'gps';
+  if (!point) return 'manual';
+  return `${fixedHalfUp(point.latitude, 4)},${fixedHalfUp(point.longitude, 4)}`;
+}
+
+/** "45 min · ~8 € · Maps"; euros shown with a decimal comma, like every amount on screen. */
+export function cardMetaLine(card: PlanCard): string {
+  const price =
+    typeof card.price === 'number' && card.price > 0 ? ` · ~${formatEuros(card.price)} €` : card.price === 0 ? ' · gratis' : '';
+  return `${card.minutes} min${price}${card.map ? ' · Maps' : ''}`;
+}
+
+function stripKindLine(place: PlaceRecord): string {
+  const distance =
+    typeof place.distanceMeters === 'number' && Number.isFinite(place.distanceMeters) ? ` · ${place.distanceMeters} m` : '';
+  return `${placeKindLabel(place.kind)}${distance}`;
+}
+
+function openLink(url: string | undefined): void {
+  if (!url) return;
+  Linking.openURL(url).catch(() => undefined);
+}
+
+type CardViewProps = {
+  card: PlanCard;
+  selected: boolean;
+  onToggle: (title: string) => void;
+  onOpen: (card: PlanCard) => void;
+};
+
+function PlanCardView({ card, selected, onToggle, onOpen }: CardViewProps) {
+  const mapped = card.map !== undefined && card.map !== null;
+  const body = (
+    <>
+      <Text style={styles.cardTitle} {...CLAMPED.title}>{card.title}</Text>
+      {card.detail !== '' ? <Text style={styles.cardDetail} {...CLAMPED.detail}>{card.detail}</Text> : null}
+      <Text style={styles.cardMeta}>{cardMetaLine(card)}</Text>
+    </>
+  );
+  return (
+    <View testID="plan-card" style={[styles.card, selected && styles.cardSelected]}>
+      {mapped ? (
+        <Pressable
+          accessibilityRole="checkbox"
+          accessibilityState={{ checked: selected }}
+          onPress={() => onToggle(card.title)}
+          style={[styles.selectRow, selected && styles.selectRowOn]}
+          hitSlop={4}
+        >
+          <Text style={[styles.selectText, selected && styles.selectTextOn]}>{selected ? '✓ En ruta' : '＋ Añadir a ruta'}</Text>
+        </Pressable>
+      ) : (
+        <Text style={styles.localTag}>Plan local</Text>
+      )}
+      {mapped ? (
+        <Pressable accessibilityRole="link" onPress={() => onOpen(card)} style={({ pressed }) => pressed && styles.pressed}>
+          {body}
+        </Pressable>
+      ) : (
+        <View>{body}</View>
+      )}
+    </View>
+  );
+}
+
+type ButtonProps = { label: string; onPress: () => void; disabled?: boolean; kind?: 'main' | 'secondary' };
+
+function ActionButton({ label, onPress, disabled = false, kind = 'main' }: ButtonProps) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityState={{ disabled }}
+      disabled={disabled}
+      onPress={onPress}
+      style={[kind === 'main' ? styles.mainButton : styles.secondaryButton, disabled && styles.faded]}
+    >
+      <Text style={kind === 'main' ? styles.mainButtonText : styles.secondaryButtonText}>{label}</Text>
+    </Pressable>
+  );
+}
+
+export function SearchActivitiesScreen() {
+  const insets = useSafeAreaInsets();
+  const live = useLiveLocation();
+  const { bottomPadding, onInputFocus, scrollProps } = useKeyboardAwareScroll();
+  const [categories, setCategories] = useCategories();
+
+  const [mood, setMood] = useState(0.5);
+  const [social, setSocial] = useState<SocialKey>('solo');
+  const [setting, setSetting] = useState<PlaceSetting>('any');
+  const [limits, setLimits] = useState<PlanLimits>({ hours: '1', minutes: '30', budget: '' });
+  const [transport, setTransport] = useState<TravelMode>('walk');
+  const [busy, setBusy] = useState(false);
+  const [cards, setCards] = useState<PlanCard[]>([]);
+  // Keyed by card title; a Map, since titles come from outside data and may be any text.
+  const [selection, setSelection] = useState<ReadonlyMap<string, boolean>>(() => new Map());
+  const [weather, setWeather] = useState('');
+  const [status, setStatus] = useState<string>(SEARCH_TAB_TEXTS.gpsStarting);
+  const [error, setError] = useState('');
+  const [note, setNote] = useState('');
+  const [searchedKey, setSearchedKey] = useState<string | null>(null);
+  const [stripPlaces, setStripPlaces] = useState<PlaceRecord[]>([]);
+  const [searchPoint, setSearchPoint] = useState<GeoPoint | null>(null);
+  const [locationMode, setLocationMode] = useState<LocationMode>('gps');
+  const [address, setAddress] = useState<AddressFields>(EMPTY_ADDRESS);
+  const [addressLine, setAddressLine] = useState('');
+  const [saveLine, setSaveLine] = useState('');
+  const placeCache = useRef<PlacesCacheEntry | null>(null);
+  const searchGeneration = useRef(0);
+
+  const fix = live.coords;
+  // Until the first search completes the status line follows the location; afterwards only searches write
+  // it. Applied while rendering, whenever one of the facts changed since the last render.
+  const facts: LocationFacts = {
+    mode: locationMode,
+    fix,
+    ready: live.ready,
+    error: live.error,
+    point: searchPoint,
+    searchedKey,
+  };
+  const [seenFacts, setSeenFacts] = useState<LocationFacts | null>(null);
+  if (seenFacts === null || !sameFacts(seenFacts, facts)) {
+    setSeenFacts(facts);
+    const update = locationUpdate(facts);
+    if (update.point !== undefined && update.point !== searchPoint) setSearchPoint(update.point);
+    if (update.status !== undefined) setStatus(update.status);
+  }
+
+  const time = parseFreeTime(limits.hours, limits.minutes);
+  const budget = parseBudget(limits.budget);
+  const filtersKey = planFiltersKey({
+    minutes: time.ok ? time.minutes : null,
+    budget: budget.ok ? budget.budget : 'invalid',
+    mode: transport,
+    setting,
+    social,
+    mood,
+    categories,
+    locationKey: locationKeyOf(locationMode, searchPoint),
+  });
+  const filtersChanged = searchedKey !== null && searchedKey !== filtersKey;
+  const selectedCards = cards.filter((card) => card.map && selection.get(card.title) === true);
+
+  const searchScreen = useMemo<PlanSearchScreen>(
+    () => ({
+      generation: searchGeneration,
+      placeCache,
+      setError,
+      setBusy,
+      setNote,
+      setStatus,
+      setWeather,
+      commit: (results) => {
+        setCards(results.cards);
+        setStripPlaces(results.stripPlaces);
+        setSelection(new Map());
+        setSearchedKey(results.searchedKey);
+      },
+    }),
+    [],
+  );
+
+  const search = () => {
+    void runPlanSearch(
+      {
+        time,
+        budget,
+        locationMode,
+        searchPoint,
+        liveFix: fix,
+        locationError: live.error,
+        transport,
+        setting,
+        social,
+        mood,
+        categories,
+        filtersKey,
+      },
+      searchScreen,
+    );
+  };
+
+  const lookUpAddress = () => {
+    geocodeAddress(addressLookupText(address)).then(
+      (found) => {
+        if (found) {
+          setSearchPoint({ latitude: found.latitude, longitude: found.longitude });
+          setAddressLine(SEARCH_TAB_TEXTS.addressFound);
+        } else {
+          setAddressLine(SEARCH_TAB_TEXTS.addressMissing);
+        }
+      },
+      () => setAddressLine(SEARCH_TAB_TEXTS.addressMissing),
+    );
+  };
+
+  const onPinMessage = useCallback((data: string) => {
+    const point = readPinMessage(data);
+    if (!point) return;
+    setSearchPoint(point);
+    setAddressLine(SEARCH_TAB_TEXTS.pinMoved);
+  }, []);
+
+  const mapCenter = searchPoint ?? fix ?? DEFAULT_MAP_CENTER;
+  const pinHtml = useMemo(
+    () => leafletPinPickerHtml(mapCenter.latitude, mapCenter.longitude),
+    [mapCenter.latitude, mapCenter.longitude],
+  );
+
+  const toggleCard = useCallback((title: string) => {
+    setSelection((current) => {
+      const next = new Map(current);
+      next.set(title, current.get(title) !== true);
+      return next;
+    });
+  }, []);
+
+  const openCard = useCallback(
+    (card: PlanCard) => openLink(planMapsUrl(searchPoint, card, transport)),
+    [searchPoint, transport],
+  );
+
+  const openRoute = () => {
+    if (!searchPoint || selectedCards.length === 0) return;
+    const points = selectedCards.flatMap((card) => (card.map ? [{ latitude: card.map.lat, longitude: card.map.lon }] : []));
+    openLink(googleMapsLoop(searchPoint, points, transport));
+  };
+
+  const save = () => {
+    void saveSelection(selectedCards, setSaveLine);
+  };
+
+  const lead = weather !== '' ? `${weather}. ${status}` : status;
+  // With the keyboard up the floating pill and assistant are hidden behind it, so only its room is kept.
+  const paddingBottom = bottomPadding !== 0 ? BASE_BOTTOM_PADDING + bottomPadding : BASE_BOTTOM_PADDING + FLOATING_CONTROLS_ROOM;
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <ScrollView {...scrollProps} style={styles.scroll} contentContainerStyle={[styles.content, { paddingBottom }]}>
+        <Text style={styles.kicker}>A LA CALLE</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          Planes con nombre
+        </Text>
+        <Text testID="search-lead" style={styles.lead}>
+          {lead}
+        </Text>
+
+        <ChipRow>
+          <FilterChip label="Ubicación actual" highlighted={locationMode === 'gps'} onPress={() => setLocationMode('gps')} />
+          <FilterChip label="Ubicación manual" highlighted={locationMode === 'manual'} onPress={() => setLocationMode('manual')} />
+        </ChipRow>
+
+        {locationMode === 'manual' ? (
+          <View style={styles.manual}>
+            <View style={styles.addressGrid}>
+              {ADDRESS_FIELDS.map((field) => (
+                <TextInput
+                  key={field.key}
+                  value={address[field.key]}
+                  onChangeText={(text) => setAddress((current) => ({ ...current, [field.key]: text }))}
+                  onFocus={onInputFocus}
+                  placeholder={field.placeholder}
+                  placeholderTextColor={colors.placeholder}
+                  accessibilityLabel={field.placeholder}
+                  style={styles.addressInput}
+                />
+              ))}
+            </View>
+            <ActionButton label="Buscar esta dirección" onPress={lookUpAddress} kind="secondary" />
+            {addressLine !== '' ? <Text style={styles.addressLine}>{addressLine}</Text> : null}
+            <MapWebView
+              html={pinHtml}
+              baseUrl={mapCdnUrl()}
+              onMessage={onPinMessage}
+              title="Mapa"
+              style={styles.pinMap}
+            />
+          </View>
+        ) : null}
+
+        {stripPlaces.length > 0 ? (
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
+            {stripPlaces.slice(0, STRIP_PLACES).map((place, index) => (
+              <View key={`${place.id}-${index}`} style={styles.stripItem}>
+                <Text style={styles.stripName} {...CLAMPED.name}>
+                  {place.name}
+                </Text>
+                <Text style={styles.stripKind} numberOfLines={1} ellipsizeMode="tail">
+                  {stripKindLine(place)}
+                </Text>
+              </View>
+            ))}
+          </ScrollView>
+        ) : null}
+
+        <View style={styles.filters}>
+          <MoodFilterSlider value={mood} onValueChange={setMood} />
+          <SocialContextFilter selectedContext={social} onContextChange={setSocial} />
+          <CategoryFilter selected={categories} onChange={setCategories} />
+          <PlanLimitsInputs value={limits} onChange={setLimits} onInputFocus={onInputFocus} />
+
+          <Text style={styles.heading}>Cómo vas (radio)</Text>
+          <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={transport} onSelect={setTransport} />
+          <Text style={[styles.heading, styles.headingGap]}>Entorno</Text>
+          <ChoiceChips options={SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
+        </View>
+
+        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+        {filtersChanged ? <Text style={styles.changed}>{SEARCH_TAB_TEXTS.filtersChanged}</Text> : null}
+
+        <ActionButton label={busy ? 'Buscando la zona…' : 'Buscar planes'} onPress={search} disabled={busy} />
+        <View style={styles.actions}>
+          <View style={styles.action}>
+            <ActionButton
+              label={`Trazar ruta (${selectedCards.length})`}
+              onPress={openRoute}
+              disabled={selectedCards.length === 0 || !searchPoint}
+              kind="secondary"
+            />
+          </View>
+          <View style={styles.action}>
+            <ActionButton label="Guardar selección" onPress={save} disabled={selectedCards.length === 0} kind="secondary" />
+          </View>
+        </View>
+
+        {saveLine !== '' ? <Text style={styles.info}>{saveLine}</Text> : null}
+        {note !== '' ? <Text style={styles.info}>{note}</Text> : null}
+        {cards.length === 0 && !busy && searchedKey === null ? <Text style={styles.empty}>{SEARCH_TAB_TEXTS.empty}</Text> : null}
+        {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
+
+        {cards.map((card, index) => (
+          <PlanCardView
+            key={`${index}-${card.title}`}
+            card={card}
+            selected={card.map !== undefined && selection.get(card.title) === true}
+            onToggle={toggleCard}
+            onOpen={openCard}
+          />
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  scroll: { flex: 1 },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl },
+  kicker: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 3, marginBottom: spacing.xs },
+  title: { color: colors.text, fontSize: 30, fontWeight: '900', marginBottom: spacing.sm },
+  lead: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: spacing.md },
+  manual: { marginTop: spacing.md, gap: spacing.sm },
+  addressGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
+  addressInput: {
+    flexBasis: '45%',
+    flexGrow: 1,
+    minWidth: 0,
+    paddingHorizontal: spacing.md,
+    paddingVertical: 10,
+    borderRadius: radius.sm,
+    backgroundColor: colors.card,
+    color: colors.text,
+    fontSize: 15,
+  },
+  addressLine: { color: colors.textSecondary, fontSize: 14 },
+  pinMap: { height: PIN_MAP_HEIGHT, borderRadius: radius.md, marginTop: spacing.xs },
+  strip: { marginTop: spacing.md, marginHorizontal: -spacing.lg },
+  stripContent: { paddingHorizontal: spacing.lg, gap: spacing.sm },
+  stripItem: { width: 150, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.card },
+  stripName: { color: colors.text, fontSize: 14, fontWeight: '700' },
+  stripKind: { color: colors.textSecondary, fontSize: 12, marginTop: spacing.xs },
+  filters: { marginTop: spacing.xl },
+  heading: { color: colors.text, fontSize: 16, fontWeight: '800', marginBottom: spacing.sm },
+  headingGap: { marginTop: spacing.lg },
+  error: { color: colors.error, fontSize: 14, fontWeight: '700', marginTop: spacing.lg },
+  changed: { color: colors.changed, fontSize: 14, lineHeight: 20, marginTop: spacing.lg },
+  mainButton: {
+    marginTop: spacing.lg,
+    paddingVertical: 15,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    backgroundColor: colors.accent,
+  },
+  mainButtonText: { color: colors.background, fontSize: 17, fontWeight: '800' },
+  secondaryButton: {
+    paddingVertical: 12,
+    paddingHorizontal: spacing.md,
+    borderRadius: radius.md,
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  secondaryButtonText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
+  faded: { opacity: FADED_OPACITY },
+  actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
+  action: { flex: 1 },
+  info: { color: colors.textSecondary, fontSize: 14, lineHeight: 20, marginTop: spacing.md },
+  empty: { color: colors.textSecondary, fontSize: 14, lineHeight: 20, marginTop: spacing.lg },
+  spinner: { marginTop: spacing.lg },
+  card: {
+    marginTop: spacing.md,
+    padding: spacing.lg,
+    borderRadius: radius.lg,
+    borderWidth: 2,
+    borderColor: colors.card,
+    backgroundColor: colors.card,
+  },
+  cardSelected: { borderColor: colors.accent },
+  selectRow: {
+    alignSelf: 'flex-start',
+    paddingHorizontal: 10,
+    paddingVertical: 5,
+    borderRadius: radius.pill,
+    borderWidth: 1,
+    borderColor: colors.accent,
+    marginBottom: spacing.sm,
+  },
+  selectRowOn: { backgroundColor: colors.accent },
+  selectText: { color: colors.accent, fontSize: 13, fontWeight: '700' },
+  selectTextOn: { color: colors.background },
+  localTag: { color: colors.textSecondary, fontSize: 12, fontWeight: '700', marginBottom: spacing.sm },
+  cardTitle: { color: colors.text, fontSize: 17, fontWeight: '800' },
+  cardDetail: { color: colors.textSecondary, fontSize: 14, lineHeight: 19, marginTop: spacing.xs },
+  cardMeta: { color: colors.accent, fontSize: 13, fontWeight: '700', marginTop: spacing.sm },
+  pressed: { opacity: 0.75 },
+});

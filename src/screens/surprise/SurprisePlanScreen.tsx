@@ -1,0 +1,266 @@
+import { useRef, useState } from 'react';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { useLiveLocation } from '../../engine/location/location';
+import { planMapsUrl } from '../../engine/maps/mapPages';
+import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
+import { parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
+import type { LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
+import { useCategories } from '../hooks/useCategories';
+import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, radius, ROLLING_OPACITY, spacing } from '../../theme';
+import { CategoryFilter } from '../filters/CategoryFilter';
+import { ChoiceChips } from '../../ui/FilterChip';
+import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
+import {
+  cardFacts,
+  rollSurprise,
+  statusForLocation,
+  stripLine,
+  SURPRISE_SETTING_OPTIONS,
+  SURPRISE_TEXTS,
+  SURPRISE_TIME_SHORTCUTS,
+  TRAVEL_MODE_OPTIONS,
+} from './surpriseRoll';
+import type { PlacesCacheEntry } from '../planPlaces';
+
+export { SURPRISE_TIME_SHORTCUTS, TRAVEL_MODE_OPTIONS };
+
+const BASE_BOTTOM_PADDING = 24;
+
+type LocationSeen = { coords: LocationFix | null; ready: boolean; error: string; rolledKey: string | null };
+const INITIAL_LIMITS: PlanLimits = { hours: '3', minutes: '', budget: '' };
+
+/** Titles identify the cards; a repeated title gets a counter so each row still has its own key. */
+function cardKeys(cards: readonly PlanCard[]): string[] {
+  const seen = new Map<string, number>();
+  return cards.map((card) => {
+    const count = seen.get(card.title) ?? 0;
+    seen.set(card.title, count + 1);
+    return count === 0 ? card.title : `${card.title}#${count}`;
+  });
+}
+
+export function SurprisePlanScreen() {
+  const insets = useSafeAreaInsets();
+  const { bottomPadding, onInputFocus, scrollProps } = useKeyboardAwareScroll();
+  const location = useLiveLocation();
+  const [categories, setCategories] = useCategories();
+  const [busy, setBusy] = useState(false);
+  const [cards, setCards] = useState<PlanCard[]>([]);
+  const [limits, setLimits] = useState<PlanLimits>(INITIAL_LIMITS);
+  const [transport, setTransport] = useState<TravelMode>('walk');
+  const [social, setSocial] = useState<SocialKey>('amigos');
+  const [setting, setSetting] = useState<PlaceSetting>('any');
+  const [strip, setStrip] = useState<PlaceRecord[]>([]);
+  const [status, setStatus] = useState<string>(SURPRISE_TEXTS.starting);
+  const [error, setError] = useState('');
+  const [rolledKey, setRolledKey] = useState<string | null>(null);
+  const cache = useRef<PlacesCacheEntry | null>(null);
+  const rollGeneration = useRef(0);
+
+  const time = parseFreeTime(limits.hours, limits.minutes);
+  const budget = parseBudget(limits.budget);
+  const filtersKey = planFiltersKey({
+    minutes: time.ok ? time.minutes : null,
+    budget: budget.ok ? budget.budget : 'invalid',
+    mode: transport,
+    setting,
+    social,
+    categories,
+  });
+  const filtersChanged = rolledKey !== null && rolledKey !== filtersKey;
+
+  const { coords, ready, error: locationError } = location;
+  // Until a roll has completed, the lead follows the location: the fix and its accuracy, or why there is none.
+  // Adjusted while rendering, when one of the watched values differs from the last ones seen.
+  const [seen, setSeen] = useState<LocationSeen | null>(null);
+  if (
+    seen === null ||
+    seen.coords !== coords ||
+    seen.ready !== ready ||
+    seen.error !== locationError ||
+    seen.rolledKey !== rolledKey
+  ) {
+    setSeen({ coords, ready, error: locationError, rolledKey });
+    const text = rolledKey === null ? statusForLocation(coords, ready, locationError) : null;
+    if (text !== null && text !== status) setStatus(text);
+  }
+
+  const roll = async (): Promise<void> => {
+    setError('');
+    if (!time.ok) {
+      setError(time.error);
+      return;
+    }
+    if (!budget.ok) {
+      setError(budget.error);
+      return;
+    }
+    const fix = coords;
+    if (!fix) {
+      setError(locationError !== '' ? locationError : SURPRISE_TEXTS.noGpsError);
+      return;
+    }
+    const gen = rollGeneration.current + 1;
+    rollGeneration.current = gen;
+    const isCurrent = () => rollGeneration.current === gen;
+    setBusy(true);
+    try {
+      const result = await rollSurprise(
+        {
+          minutes: time.minutes,
+          budget: budget.budget,
+          transport,
+          social,
+          setting,
+          categories,
+          fix,
+          filtersKey,
+        },
+        {
+          isCurrent,
+          readCache: () => cache.current,
+          writeCache: (entry) => {
+            cache.current = entry;
+          },
+          setStatus: (text) => {
+            if (isCurrent()) setStatus(text);
+          },
+          setStrip: (places) => {
+            if (isCurrent()) setStrip(places);
+          },
+        },
+      );
+      if (result && isCurrent()) {
+        setCards(result.cards);
+        setRolledKey(result.rolledKey);
+        setStatus(result.status);
+      }
+    } catch {
+      if (isCurrent()) setStatus(SURPRISE_TEXTS.failed);
+    } finally {
+      if (isCurrent()) setBusy(false);
+    }
+  };
+
+  const openCard = (card: PlanCard) => {
+    const url = planMapsUrl(coords, card, transport);
+    if (url === undefined) return;
+    Linking.openURL(url).catch(() => undefined);
+  };
+
+  const keys = cardKeys(cards);
+
+  return (
+    <View style={[styles.screen, { paddingTop: insets.top }]}>
+      <ScrollView
+        {...scrollProps}
+        style={styles.screen}
+        contentContainerStyle={[
+          styles.content,
+          // With the keyboard up its room replaces that of the floating controls, which it covers anyway.
+          { paddingBottom: BASE_BOTTOM_PADDING + (bottomPadding !== 0 ? bottomPadding : FLOATING_CONTROLS_ROOM) },
+        ]}
+      >
+        <Text style={styles.kicker}>{SURPRISE_TEXTS.kicker}</Text>
+        <Text style={styles.title} accessibilityRole="header">
+          {SURPRISE_TEXTS.title}
+        </Text>
+        <Text style={styles.lead}>{`${SURPRISE_TEXTS.lead}${status}`}</Text>
+        {strip.length > 0 ? <Text style={styles.strip} {...CLAMPED.detail}>{stripLine(strip)}</Text> : null}
+
+        <PlanLimitsInputs
+          value={limits}
+          onChange={setLimits}
+          onInputFocus={onInputFocus}
+          timeShortcuts={SURPRISE_TIME_SHORTCUTS}
+        />
+
+        <Text style={styles.heading}>{SURPRISE_TEXTS.transportHeading}</Text>
+        <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={transport} onSelect={setTransport} />
+
+        <Text style={[styles.heading, styles.later]}>{SURPRISE_TEXTS.companyHeading}</Text>
+        <ChoiceChips options={SOCIAL_OPTIONS} selected={social} onSelect={setSocial} />
+
+        <View style={styles.settingRow}>
+          <ChoiceChips options={SURPRISE_SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
+        </View>
+
+        <CategoryFilter selected={categories} onChange={setCategories} />
+
+        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+        {filtersChanged ? <Text style={styles.changed}>{SURPRISE_TEXTS.filtersChanged}</Text> : null}
+
+        <Pressable
+          accessibilityRole="button"
+          accessibilityState={{ disabled: busy, busy }}
+          disabled={busy}
+          onPress={() => void roll()}
+          style={({ pressed }) => [styles.button, busy && styles.rolling, pressed && !busy && styles.pressed]}
+        >
+          <Text style={styles.buttonText}>{busy ? SURPRISE_TEXTS.busyButton : SURPRISE_TEXTS.button}</Text>
+        </Pressable>
+        {busy ? <ActivityIndicator testID="surprise-busy" color={colors.accent} style={styles.spinner} /> : null}
+
+        {cards.map((card, index) => (
+          <Pressable
+            key={keys[index]}
+            accessibilityRole="button"
+            onPress={() => openCard(card)}
+            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
+          >
+            <Text style={styles.cardTitle} {...CLAMPED.title}>{card.title}</Text>
+            {card.detail !== '' ? <Text style={styles.cardDetail} {...CLAMPED.detail}>{card.detail}</Text> : null}
+            <Text style={styles.cardFacts}>{cardFacts(card)}</Text>
+          </Pressable>
+        ))}
+      </ScrollView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: colors.background },
+  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
+  kicker: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 2, marginBottom: spacing.xs },
+  title: { color: colors.text, fontSize: 28, fontWeight: '900', marginBottom: spacing.sm },
+  lead: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: spacing.md },
+  strip: {
+    color: colors.text,
+    fontSize: 13,
+    lineHeight: 19,
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    paddingHorizontal: spacing.md,
+    paddingVertical: spacing.sm,
+    marginBottom: spacing.lg,
+  },
+  heading: { color: colors.text, fontSize: 16, fontWeight: '800', marginBottom: spacing.sm },
+  later: { marginTop: spacing.lg },
+  settingRow: { marginTop: spacing.md, marginBottom: spacing.lg },
+  error: { color: colors.error, fontSize: 14, lineHeight: 20, fontWeight: '700', marginBottom: spacing.sm },
+  changed: { color: colors.changed, fontSize: 14, lineHeight: 20, fontWeight: '600', marginBottom: spacing.sm },
+  button: {
+    backgroundColor: colors.accent,
+    borderRadius: radius.md,
+    paddingVertical: spacing.md + 2,
+    alignItems: 'center',
+    marginTop: spacing.xs,
+  },
+  rolling: { opacity: ROLLING_OPACITY },
+  pressed: { opacity: 0.85 },
+  buttonText: { color: colors.background, fontSize: 16, fontWeight: '800' },
+  spinner: { marginTop: spacing.md },
+  card: {
+    backgroundColor: colors.card,
+    borderRadius: radius.md,
+    padding: spacing.md,
+    marginTop: spacing.md,
+    gap: 4,
+  },
+  cardTitle: { color: colors.text, fontSize: 16, fontWeight: '800' },
+  cardDetail: { color: colors.textSecondary, fontSize: 13, lineHeight: 18 },
+  cardFacts: { color: colors.accent, fontSize: 13, fontWeight: '700' },
+});

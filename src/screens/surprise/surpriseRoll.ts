@@ -1,0 +1,221 @@
+// The Surprise tab's roll without the screen: kit, reach, cached or fetched places, filters, engine, top-up,
+// then a few random picks spread over the chosen categories. The screen owns the state and the generation
+// counter; this module only reports through the callbacks it is given, so a stale roll can be dropped.
+
+import { planningKit } from '../../account/sessionKit';
+import { describeCategories, pickAcrossCategories } from '../../engine/rules/categories';
+import { nowMs } from '../../engine/clock';
+import { placeKindLabel } from '../../engine/rules/placeKinds';
+import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
+import { computeRadioMaximoKm, rankedItemsToPlanCards } from '../../engine/plans/searchEngine';
+import { recommendPlansSmartDetailed } from '../../engine/plans/smartPlans';
+import { formatBudget, formatEuros, formatMinutes } from '../../engine/rules/timeBudget';
+import type {
+  CategoryId,
+  LocationFix,
+  PlaceRecord,
+  PlaceSetting,
+  PlanCard,
+  SocialKey,
+  TravelMode,
+} from '../../engine/types';
+import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry } from '../planPlaces';
+import { TRAVEL_MODE_OPTIONS, type TravelModeOption } from '../filters/travelModeOptions';
+
+export type { PlacesCacheEntry };
+
+/** The time chips of this tab, in place of the usual ones. */
+export const SURPRISE_TIME_SHORTCUTS: readonly number[] = Object.freeze([60, 120, 180, 240, 300]);
+
+export type SettingOption = { key: PlaceSetting; label: string };
+
+export { TRAVEL_MODE_OPTIONS, type TravelModeOption };
+
+export const SURPRISE_SETTING_OPTIONS: readonly SettingOption[] = Object.freeze([
+  { key: 'any', label: 'Da igual' },
+  { key: 'indoor', label: 'Interior' },
+  { key: 'outdoor', label: 'Exterior' },
+]);
+
+export const SURPRISE_TEXTS = {
+  kicker: 'DADO',
+  title: 'Plan sorpresa',
+  lead: 'Paradas concretas de tu radio, con nombre y mapa. ',
+  starting: 'Activando GPS en vivo…',
+  noGpsStatus: 'Sin GPS usable. Activa ubicación en el teléfono.',
+  noGpsError: 'Sin GPS usable. Activa ubicación e inténtalo de nuevo.',
+  fetching: 'Buscando sitios en tu radio…',
+  failed: 'No pude mirar la zona ahora (sin conexión o servicio caído). Reintenta en unos segundos.',
+  filtersChanged: 'Has cambiado los filtros. Vuelve a tirar para actualizar la sorpresa.',
+  transportHeading: 'Cómo vas',
+  companyHeading: 'Compañía',
+  button: 'Tira del hilo',
+  busyButton: 'Mirando la zona…',
+  openMaps: 'Abrir en Google Maps',
+} as const;
+
+/** Places fetched this close to the cached point, with the same radius, are reused. */
+const MAX_PICKS = 5;
+const MINUTES_PER_PICK = 45;
+const MIN_CARD_MINUTES = 10;
+const STRIP_PLACES = 8;
+
+
+// The roll's only source of chance, so tests can make every pick exact.
+let randomSource: () => number = Math.random;
+
+/** Replaces the random source of the picks; `null` restores the platform's. */
+export function setRollRandom(source: (() => number) | null): void {
+  randomSource = source ?? Math.random;
+}
+
+/** How many stops a roll picks: one per 45 minutes, at least 1 and at most 5. */
+export function picksFor(minutes: number): number {
+  return Math.min(MAX_PICKS, Math.max(1, Math.floor(minutes / MINUTES_PER_PICK)));
+}
+
+/** Calmer in the morning, livelier at night. */
+export function moodForHour(hour: number): number {
+  if (hour < 11) return 0.3;
+  if (hour > 20) return 0.7;
+  return 0.5;
+}
+
+/** The most minutes one pick may show so that all of them fit the free time. */
+export function perCardCap(minutes: number, picks: number): number {
+  return Math.max(MIN_CARD_MINUTES, Math.floor(minutes / Math.max(1, picks)));
+}
+
+export function statusForLocation(coords: LocationFix | null, ready: boolean, error: string): string | null {
+  if (coords) {
+    const accuracy = typeof coords.accuracyMeters === 'number' && Number.isFinite(coords.accuracyMeters) ? coords.accuracyMeters : 0;
+    return `Ubicación lista (GPS ±${roundHalfUp(accuracy)} m).`;
+  }
+  if (!ready) return null;
+  return error !== '' ? error : SURPRISE_TEXTS.noGpsStatus;
+}
+
+/** "<name> (<kind label>)" for the first eight places, in one line. */
+export function stripLine(places: readonly PlaceRecord[]): string {
+  return places
+    .slice(0, STRIP_PLACES)
+    .map((place) => `${place.name} (${placeKindLabel(place.kind)})`)
+    .join(' · ');
+}
+
+/** The card's minutes, price and the maps hint, as one text. */
+export function cardFacts(card: PlanCard): string {
+  const price =
+    typeof card.price === 'number' && Number.isFinite(card.price)
+      ? card.price > 0
+        ? ` · ~${formatEuros(card.price)} €`
+        : card.price === 0
+          ? ' · gratis'
+          : ''
+      : '';
+  return `~${card.minutes} min${price} · ${SURPRISE_TEXTS.openMaps}`;
+}
+
+export type RollRequest = {
+  /** Parsed free minutes. */
+  minutes: number;
+  /** Parsed budget; null is no limit. */
+  budget: number | null;
+  transport: TravelMode;
+  social: SocialKey;
+  setting: PlaceSetting;
+  categories: CategoryId[];
+  fix: LocationFix;
+  /** The filters key at the press, kept as the rolled key when the roll completes. */
+  filtersKey: string;
+};
+
+export type RollIo = {
+  /** False once a newer roll has started; the roll then changes nothing more on screen. */
+  isCurrent: () => boolean;
+  readCache: () => PlacesCacheEntry | null;
+  writeCache: (entry: PlacesCacheEntry | null) => void;
+  setStatus: (text: string) => void;
+  setStrip: (places: PlaceRecord[]) => void;
+};
+
+export type RollResult = { cards: PlanCard[]; rolledKey: string; status: string };
+
+const hasMap = (card: PlanCard): boolean => Boolean(card.map);
+
+
+function rolledStatus(request: RollRequest, picked: boolean, radiusKm: number, noteSuffix: string): string {
+  const { minutes, budget, categories } = request;
+  const selected = categories.length > 0;
+  if (picked) {
+    const part = selected ? `${describeCategories(categories)} · ` : '';
+    return `Sorpresa para ${formatMinutes(minutes)} · ${part}presupuesto ${formatBudget(budget)} · radio ${fixedHalfUp(radiusKm, 1)} km.${noteSuffix}`;
+  }
+  const part = selected ? ` de «${describeCategories(categories)}»` : '';
+  return `Nada${part} encaja con ${formatMinutes(minutes)} y presupuesto ${formatBudget(budget)}. Prueba con más tiempo o presupuesto.${noteSuffix}`;
+}
+
+/**
+ * One roll after the checks and the generation bump: the new cards and texts, or null when a newer roll
+ * overtook this one. Rejects when a step fails; the caller shows the failure line then.
+ */
+export async function rollSurprise(request: RollRequest, io: RollIo): Promise<RollResult | null> {
+  const { minutes, budget, transport, social, setting, categories, fix } = request;
+  const kit = await planningKit();
+  const hour = new Date(nowMs()).getHours();
+  const mood = moodForHour(hour);
+  const wanted = picksFor(minutes);
+  const reach = computeRadioMaximoKm(transport, minutes / 60);
+
+  let places: PlaceRecord[];
+  const cache = io.readCache();
+  if (cacheServes(cache, reach.radioMaximoMeters, fix)) {
+    places = cache.places;
+  } else {
+    io.setStatus(SURPRISE_TEXTS.fetching);
+    places = await fetchPlacesAround(fix, reach.radioMaximoMeters);
+    // Kept even for an overtaken roll: the places are just as good for the next one.
+    io.writeCache(cacheAfterFetch(fix, reach.radioMaximoMeters, places));
+  }
+  if (!io.isCurrent()) return null;
+
+  const filtered = planPool(places, request);
+  io.setStrip(filtered);
+
+  const result = await engineSearch(fix, request, mood, kit, places);
+  if (!io.isCurrent()) return null;
+
+  let cards = rankedItemsToPlanCards(result.items, minutes);
+  let noteSuffix = '';
+  if (cards.length < wanted) {
+    const smart = await recommendPlansSmartDetailed({
+      mood,
+      social,
+      places: filtered,
+      kit,
+      hour,
+      maxBudgetEur: budget,
+      setting,
+      minutes,
+      transporte: transport,
+      origin: fix,
+    });
+    if (!io.isCurrent()) return null;
+    if (typeof smart.note === 'string' && smart.note !== '') noteSuffix = ` ${smart.note}`;
+    const engineTitles = new Set(cards.map((card) => card.title));
+    cards = [...cards, ...smart.cards.filter((card) => !engineTitles.has(card.title))];
+  }
+  if (categories.length > 0) cards = cards.filter(hasMap);
+
+  const located = cards.filter(hasMap);
+  let picks = pickAcrossCategories(located, categories, wanted, randomSource);
+  if (picks.length === 0) picks = pickAcrossCategories(cards, categories, wanted, randomSource);
+  const cap = perCardCap(minutes, picks.length);
+  const shown = picks.map((card) => ({ ...card, minutes: Math.min(card.minutes, cap) }));
+
+  return {
+    cards: shown,
+    rolledKey: request.filtersKey,
+    status: rolledStatus(request, shown.length > 0, result.radioMaximoKm, noteSuffix),
+  };
+}

@@ -24,6 +24,7 @@ import {
 } from '../src/engine/places/placeSources';
 import type { PlaceRecord } from '../src/engine/types';
 import { formatMs, median, timeIt } from './measure';
+import { atMostRatio, type GoalCheck } from './goals';
 
 const LATENCY_MS = 300;
 const ROUNDS = 7;
@@ -97,7 +98,7 @@ async function timed<T>(work: () => Promise<T>): Promise<{ ms: number; busyMs: n
   return { ms, busyMs: performance.eventLoopUtilization(loop).active, value };
 }
 
-export default async function cascadeBench(): Promise<void> {
+export default async function cascadeBench(): Promise<GoalCheck[]> {
   const standIn = await startStandInProcess();
   const saved = { ...process.env };
   try {
@@ -142,6 +143,7 @@ export default async function cascadeBench(): Promise<void> {
       `wall / slowest source alone: ${ratio.toFixed(2)} (goal ≤ ${GOAL_RATIO.toFixed(1)}: ` +
         `${ratio <= GOAL_RATIO ? 'met' : 'NOT met'}; run one by one it would be ${(sum / slowest).toFixed(2)})`,
     );
+    return [atMostRatio('fetchNearbyPlaces wall time against the slowest source alone', ratio, GOAL_RATIO)];
   } finally {
     for (const name of Object.keys(process.env)) if (!(name in saved)) delete process.env[name];
     Object.assign(process.env, saved);

@@ -9,6 +9,10 @@ export function atMostMs(figure: string, ms: number, goalMs: number): GoalCheck 
   return { figure, measured: formatMs(ms), goal: `≤ ${formatMs(goalMs)}`, met: ms <= goalMs };
 }
 
+export function atMostRatio(figure: string, ratio: number, goalRatio: number): GoalCheck {
+  return { figure, measured: `${ratio.toFixed(2)}×`, goal: `≤ ${goalRatio.toFixed(2)}×`, met: ratio <= goalRatio };
+}
+
 export function goalLine(check: GoalCheck): string {
   return `${check.met ? 'met   ' : 'MISSED'}  ${check.figure}: ${check.measured} (goal ${check.goal})`;
 }

@@ -1,4 +1,4 @@
-import { atMostMs, goalLine, goalsOf } from './goals';
+import { atMostMs, atMostRatio, goalLine, goalsOf } from './goals';
 import { formatMs, median, timeIt } from './measure';
 
 describe('median', () => {
@@ -60,6 +60,14 @@ describe('goals', () => {
     [4.01, false],
   ])('%p ms against at most 4 ms is met: %p', (ms, met) => {
     expect(atMostMs('search', ms, 4)).toEqual({ figure: 'search', measured: formatMs(ms), goal: '≤ 4.00 ms', met });
+  });
+
+  it.each([
+    [2.49, true],
+    [2.5, true],
+    [2.51, false],
+  ])('a ratio of %p against at most 2.5 is met: %p', (ratio, met) => {
+    expect(atMostRatio('bundle', ratio, 2.5)).toEqual({ figure: 'bundle', measured: `${ratio.toFixed(2)}×`, goal: '≤ 2.50×', met });
   });
 
   it('reads only well-formed goals from what a benchmark returned', () => {

@@ -4,7 +4,6 @@ import {
   deleteAccount,
   hasKitData,
   isNetworkError,
-  LOCAL_SESSION_KEYS,
   loginAccount,
   loginWithGoogle,
   registerAccount,
@@ -16,6 +15,7 @@ import {
   type AccountStore,
 } from './accounts';
 import { cloudCall, type CloudCallOptions } from './backendClient';
+import { LOCAL_SESSION_KEYS } from './storageKeys';
 
 jest.mock('./backendClient', () => ({ cloudCall: jest.fn() }));
 

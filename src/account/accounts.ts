@@ -1,9 +1,17 @@
 import { cloudCall } from './backendClient';
 import { pullKitOutcome, pullPlans, pushKit, toKitRecord } from './cloudSync';
-import { SESSION_KEY } from './kv';
+import {
+  KIT_KEY,
+  LOCAL_SESSION_KEYS,
+  PLANS_KEY,
+  SESSION_KEY,
+  kitKeyFor,
+  legacyUserKeyFor,
+  pendingKeyFor,
+  plansKeyFor,
+  unsentKitKeyFor,
+} from './storageKeys';
 import type { KitRecord, SessionRecord } from './types';
-
-export { SESSION_KEY };
 
 // Account operations on the backend's /auth paths. Every road that ends signed in goes through
 // `completeLogin`, which stores the session and lines the device's kit and plans up with the account.
@@ -18,17 +26,6 @@ export type AccountStore = {
 export type Mailer = (payload: unknown) => unknown;
 
 export type RegisterResult = { mode: 'verify'; mailSent: boolean };
-
-export const KIT_KEY = 'ruvelo.kit';
-export const PLANS_KEY = 'ruvelo.plans';
-export const LOCAL_SESSION_KEYS = [SESSION_KEY, KIT_KEY, PLANS_KEY] as const;
-
-export const kitKeyFor = (id: string): string => `${KIT_KEY}.${id}`;
-/** Set beside `ruvelo.kit.<id>` while that copy holds a save the account has not taken yet. */
-export const unsentKitKeyFor = (id: string): string => `ruvelo.kitUnsent.${id}`;
-export const plansKeyFor = (id: string): string => `${PLANS_KEY}.${id}`;
-export const pendingKeyFor = (email: string): string => `ruvelo.pending.${email.toLowerCase()}`;
-const legacyUserKeyFor = (email: string): string => `ruvelo.user.${email.toLowerCase()}`;
 
 /** The word the backend asks for before it deletes an account. */
 export const ACCOUNT_DELETE_CONFIRM_WORD = 'BORRAR';

@@ -16,8 +16,6 @@ export const DEFAULT_ASSISTANT_CHROME: Readonly<AssistantChromeRecord> = Object.
   minimized: false,
 });
 
-export const RUVELO_ASSISTANT_KEY = 'ruvelo.assistant.chrome';
-
 const defaults = (): AssistantChromeRecord => ({ ...DEFAULT_ASSISTANT_CHROME });
 
 export async function readAssistantChrome(key: string): Promise<AssistantChromeRecord> {

@@ -1,13 +1,12 @@
 import { showAlert } from '../platform/alert';
 import { clearLocalSession, deleteAccount } from './accounts';
 import { googleSignOutQuietly } from './googleSignIn';
-import { kv, plainStore, SESSION_KEY } from './kv';
+import { kv, plainStore } from './kv';
 import { token } from './profileKit';
+import { APP_KEY_PREFIX, SESSION_KEY } from './storageKeys';
 
 // Deleting the account asks first, then removes it on the backend and only then wipes the device: every
 // plain key of the app goes (other accounts' copies too), the display language stays.
-
-export const APP_KEY_PREFIX = 'ruvelo.';
 
 export const DELETE_TEXTS = {
   confirmTitle: 'Eliminar cuenta',

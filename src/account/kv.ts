@@ -1,10 +1,9 @@
 import { plainStore, type PlainStore } from '../platform/plainStore';
 import { secureSessionBackend } from '../platform/secureStore';
 import type { SecureEntry } from '../platform/secureStore.types';
+import { SESSION_KEY } from './storageKeys';
 
 export { plainStore, secureSessionBackend };
-
-export const SESSION_KEY = 'ruvelo.session';
 
 export type SessionStore = {
   get: () => Promise<string | null>;

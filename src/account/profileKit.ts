@@ -1,9 +1,10 @@
-import { KIT_KEY, hasKitData, kitKeyFor, unsentKit, unsentKitKeyFor } from './accounts';
+import { hasKitData, unsentKit } from './accounts';
 import { emptyKit, pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
 import { GEAR_OPTIONS } from './gearOptions';
 import { plainStore } from './kv';
 import { SEED_HOBBIES, type HobbyEntry } from './seedHobbies';
 import { readSessionParts } from './sessionKit';
+import { KIT_KEY, kitKeyFor, unsentKitKeyFor } from './storageKeys';
 import type { KitRecord } from './types';
 
 // The Profile tab's kit: what it loads, how the chips filter and toggle, and how a save is written to the

@@ -1,6 +1,6 @@
-import { KIT_KEY } from './accounts';
 import { emptyKit, pullKit, toKitRecord } from './cloudSync';
-import { kv, plainStore, SESSION_KEY } from './kv';
+import { kv, plainStore } from './kv';
+import { KIT_KEY, SESSION_KEY } from './storageKeys';
 import type { KitRecord } from './types';
 
 // What the tabs read of the stored session, and the kit the planning tabs plan with.

@@ -4,7 +4,8 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { LoginScreen } from '../account/screens/LoginScreen';
 import { isSuperAdminEmail } from '../account/adminRule';
-import { SESSION_KEY, kv } from '../account/kv';
+import { kv } from '../account/kv';
+import { SESSION_KEY } from '../account/storageKeys';
 import { colors } from '../theme';
 import { SignedInTabs } from './SignedInTabs';
 

@@ -7,7 +7,8 @@ import { act, delReview, type AdminContext } from '../adminActions';
 import { loadOverview, type AdminAccount, type AdminReview } from '../adminOverview';
 import { isSuperAdminEmail } from '../adminRule';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
-import { kv, SESSION_KEY } from '../kv';
+import { kv } from '../kv';
+import { SESSION_KEY } from '../storageKeys';
 
 export { act, delReview, isSuperAdminEmail, loadOverview };
 

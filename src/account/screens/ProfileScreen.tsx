@@ -4,12 +4,13 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing } from '../../theme';
 import { clearLocalSession } from '../accounts';
-import { patchAssistantChrome, readAssistantChrome, RUVELO_ASSISTANT_KEY } from '../assistantChrome';
+import { patchAssistantChrome, readAssistantChrome } from '../assistantChrome';
 import { confirmDeleteAccount, removeKeys } from '../confirmDeleteAccount';
 import { GEAR_OPTIONS } from '../gearOptions';
 import { googleSignOutQuietly } from '../googleSignIn';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { kv } from '../kv';
+import { RUVELO_ASSISTANT_KEY } from '../storageKeys';
 import {
   countLine,
   emptyKit,

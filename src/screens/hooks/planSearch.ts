@@ -3,10 +3,10 @@
 // its inputs and write back through the setters it hands over, so a newer search can always overrule an
 // older one by its generation number.
 
-import { PLANS_KEY, plansKeyFor } from '../../account/accounts';
 import { pullPlans, pushPlan } from '../../account/cloudSync';
 import { plainStore } from '../../account/kv';
 import { planningKit, readSessionParts } from '../../account/sessionKit';
+import { PLANS_KEY, plansKeyFor } from '../../account/storageKeys';
 import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';
 import { nowMs } from '../../engine/clock';
 import { isRecord, toFiniteNumber } from '../../engine/numbers';

@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../platform/plainStore';
 import {
   clearLocalSession,
   completeLogin,
@@ -12,7 +13,6 @@ import {
   resetPassword,
   ruveloMail,
   verifyAccount,
-  type AccountStore,
 } from './accounts';
 import { cloudCall, type CloudCallOptions } from './backendClient';
 import { LOCAL_SESSION_KEYS } from './storageKeys';
@@ -40,7 +40,7 @@ const bodyOf = (path: string): unknown => {
   return found?.[1]?.body === undefined ? undefined : JSON.parse(found[1].body);
 };
 
-type MemoryStore = AccountStore & {
+type MemoryStore = KeyValueStore & {
   data: Map<string, string>;
   log: string[];
   failing: Set<string>;

@@ -1,3 +1,4 @@
+import type { KeyValueStore } from '../platform/plainStore';
 import { cloudCall } from './backendClient';
 import { pullKitOutcome, pullPlans, pushKit, toKitRecord } from './cloudSync';
 import {
@@ -15,12 +16,6 @@ import type { KitRecord, SessionRecord } from './types';
 
 // Account operations on the backend's /auth paths. Every road that ends signed in goes through
 // `completeLogin`, which stores the session and lines the device's kit and plans up with the account.
-
-export type AccountStore = {
-  get: (key: string) => Promise<string | null>;
-  set: (key: string, value: string) => Promise<void>;
-  del: (key: string) => Promise<void>;
-};
 
 /** Accepted for the mail hand-off of registration and resending; the backend sends the code itself. */
 export type Mailer = (payload: unknown) => unknown;
@@ -70,7 +65,7 @@ export function hasKitData(kit: unknown): boolean {
  * The user's kit copy while it is marked as not yet uploaded: newer than the account's, so it is uploaded
  * rather than replaced. Null without the mark, or when the copy cannot be read (the pull decides then).
  */
-export async function unsentKit(store: Pick<AccountStore, 'get'>, id: string): Promise<KitRecord | null> {
+export async function unsentKit(store: Pick<KeyValueStore, 'get'>, id: string): Promise<KitRecord | null> {
   if (id === '') return null;
   const mark = await store.get(unsentKitKeyFor(id));
   if (mark === null || mark === '') return null;
@@ -107,7 +102,7 @@ async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-async function mergeKit(store: AccountStore, { id, token }: SessionRecord): Promise<void> {
+async function mergeKit(store: KeyValueStore, { id, token }: SessionRecord): Promise<void> {
   const unsent = await unsentKit(store, id);
   if (unsent) {
     // Saved here while the account could not take it, so newer than the account's kit: sent, never replaced.
@@ -137,7 +132,7 @@ async function mergeKit(store: AccountStore, { id, token }: SessionRecord): Prom
   }
 }
 
-async function mergeWithAccount(store: AccountStore, session: SessionRecord): Promise<void> {
+async function mergeWithAccount(store: KeyValueStore, session: SessionRecord): Promise<void> {
   const { id, token } = session;
   await mergeKit(store, session);
   const plans = await pullPlans(token);
@@ -157,7 +152,7 @@ function toKitRecordKeepingItems(value: unknown): KitRecord {
   };
 }
 
-export async function completeLogin(store: AccountStore, reply: unknown): Promise<SessionRecord> {
+export async function completeLogin(store: KeyValueStore, reply: unknown): Promise<SessionRecord> {
   const session = sessionFromReply(reply);
   if (!session) throw new Error(NO_SESSION_MESSAGE);
 
@@ -184,7 +179,7 @@ export async function completeLogin(store: AccountStore, reply: unknown): Promis
 }
 
 export async function loginAccount(
-  store: AccountStore,
+  store: KeyValueStore,
   credentials: { email: string; password: string },
 ): Promise<SessionRecord> {
   try {
@@ -195,7 +190,7 @@ export async function loginAccount(
   }
 }
 
-export async function loginWithGoogle(store: AccountStore, idToken: unknown): Promise<SessionRecord> {
+export async function loginWithGoogle(store: KeyValueStore, idToken: unknown): Promise<SessionRecord> {
   const token = asText(idToken).trim();
   if (token === '') throw new Error(GOOGLE_NO_TOKEN_MESSAGE);
   let reply: unknown;
@@ -219,7 +214,7 @@ function registrationFailure(error: unknown): Error {
 }
 
 export async function registerAccount(
-  store: AccountStore,
+  store: KeyValueStore,
   _mailer: Mailer,
   details: { email: string; password: string; name: string },
 ): Promise<RegisterResult> {
@@ -249,7 +244,7 @@ export async function registerAccount(
   }
 }
 
-export async function resendRuveloCode(_store: AccountStore, _mailer: Mailer, email: string): Promise<void> {
+export async function resendRuveloCode(_store: KeyValueStore, _mailer: Mailer, email: string): Promise<void> {
   let sent: boolean;
   try {
     sent = await resendCode(email);
@@ -260,7 +255,7 @@ export async function resendRuveloCode(_store: AccountStore, _mailer: Mailer, em
 }
 
 export async function verifyAccount(
-  store: AccountStore,
+  store: KeyValueStore,
   details: { email: string; code: string },
 ): Promise<SessionRecord> {
   try {
@@ -280,7 +275,7 @@ export async function requestPasswordReset(email: string): Promise<void> {
 }
 
 export async function resetPassword(
-  store: AccountStore,
+  store: KeyValueStore,
   details: { email: string; code: string; password: string },
 ): Promise<SessionRecord> {
   const reply = await post('/auth/reset', {
@@ -295,7 +290,7 @@ export async function deleteAccount(token: string): Promise<void> {
   await post('/auth/delete-account', { confirm: ACCOUNT_DELETE_CONFIRM_WORD }, token);
 }
 
-export async function clearLocalSession(store: AccountStore): Promise<void> {
+export async function clearLocalSession(store: KeyValueStore): Promise<void> {
   let token = '';
   try {
     const session = parseJson(await store.get(SESSION_KEY));

@@ -6,7 +6,7 @@ import {
   readAssistantChrome,
   writeAssistantChrome,
 } from './assistantChrome';
-import { plainStore } from './kv';
+import { plainStore } from '../platform/plainStore';
 import { RUVELO_ASSISTANT_KEY } from './storageKeys';
 
 const KEY = RUVELO_ASSISTANT_KEY;

@@ -1,7 +1,8 @@
 import { showAlert } from '../platform/alert';
 import { clearLocalSession, deleteAccount } from './accounts';
 import { googleSignOutQuietly } from './googleSignIn';
-import { kv, plainStore } from './kv';
+import { kv } from './kv';
+import { plainStore } from '../platform/plainStore';
 import { token } from './profileKit';
 import { APP_KEY_PREFIX, SESSION_KEY } from './storageKeys';
 

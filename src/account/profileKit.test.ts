@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { pullKitOutcome, pushKit } from './cloudSync';
-import { kv, plainStore } from './kv';
+import { kv } from './kv';
+import { plainStore } from '../platform/plainStore';
 import {
   countLine,
   gearChips,

@@ -1,7 +1,7 @@
 import { hasKitData, unsentKit } from './accounts';
 import { emptyKit, pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
 import { GEAR_OPTIONS } from './gearOptions';
-import { plainStore } from './kv';
+import { plainStore } from '../platform/plainStore';
 import { SEED_HOBBIES, type HobbyEntry } from './seedHobbies';
 import { readSessionParts } from './sessionKit';
 import { KIT_KEY, kitKeyFor, unsentKitKeyFor } from './storageKeys';

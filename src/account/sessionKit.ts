@@ -1,5 +1,6 @@
 import { emptyKit, pullKit, toKitRecord } from './cloudSync';
-import { kv, plainStore } from './kv';
+import { kv } from './kv';
+import { plainStore } from '../platform/plainStore';
 import { KIT_KEY, SESSION_KEY } from './storageKeys';
 import type { KitRecord } from './types';
 

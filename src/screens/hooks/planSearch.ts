@@ -4,7 +4,7 @@
 // older one by its generation number.
 
 import { pullPlans, pushPlan } from '../../account/cloudSync';
-import { plainStore } from '../../account/kv';
+import { plainStore } from '../../platform/plainStore';
 import { planningKit, readSessionParts } from '../../account/sessionKit';
 import { PLANS_KEY, plansKeyFor } from '../../account/storageKeys';
 import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';

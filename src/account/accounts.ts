@@ -1,18 +1,18 @@
+import type { KitRecord } from '../engine/types';
 import type { KeyValueStore } from '../platform/plainStore';
 import { cloudCall } from './backendClient';
 import { pullKitOutcome, pullPlans, pushKit, toKitRecord } from './cloudSync';
+import { readSession, writeSession, type SessionRecord } from './session';
 import {
   KIT_KEY,
   LOCAL_SESSION_KEYS,
   PLANS_KEY,
-  SESSION_KEY,
   kitKeyFor,
   legacyUserKeyFor,
   pendingKeyFor,
   plansKeyFor,
   unsentKitKeyFor,
 } from './storageKeys';
-import type { KitRecord, SessionRecord } from './types';
 
 // Account operations on the backend's /auth paths. Every road that ends signed in goes through
 // `completeLogin`, which stores the session and lines the device's kit and plans up with the account.
@@ -157,8 +157,7 @@ export async function completeLogin(store: KeyValueStore, reply: unknown): Promi
   if (!session) throw new Error(NO_SESSION_MESSAGE);
 
   try {
-    const previous = parseJson(await store.get(SESSION_KEY));
-    const previousId = isRecord(previous) ? asText(previous.id) : '';
+    const previousId = (await readSession(store)).id;
     if (previousId !== '' && previousId !== session.id) {
       await ignoreFailure(() => store.del(KIT_KEY));
       await ignoreFailure(() => store.del(PLANS_KEY));
@@ -167,7 +166,7 @@ export async function completeLogin(store: KeyValueStore, reply: unknown): Promi
     // an unreadable old session has nothing to clear
   }
 
-  await store.set(SESSION_KEY, JSON.stringify(session));
+  await writeSession(session, store);
   await store.del(legacyUserKeyFor(session.email));
 
   try {
@@ -293,10 +292,9 @@ export async function deleteAccount(token: string): Promise<void> {
 export async function clearLocalSession(store: KeyValueStore): Promise<void> {
   let token = '';
   try {
-    const session = parseJson(await store.get(SESSION_KEY));
-    token = isRecord(session) ? asText(session.token) : '';
+    token = (await readSession(store)).token;
   } catch {
-    token = '';
+    // an unreadable session has no log-out to send
   }
   if (token !== '') {
     // Started before the session goes, finished whenever: the device is signed out either way.

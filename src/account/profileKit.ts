@@ -1,16 +1,14 @@
-import { hasKitData, unsentKit } from './accounts';
-import { emptyKit, pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
-import { GEAR_OPTIONS } from './gearOptions';
+import type { KitRecord } from '../engine/types';
 import { plainStore } from '../platform/plainStore';
+import { hasKitData, unsentKit } from './accounts';
+import { pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
+import { GEAR_OPTIONS } from './gearOptions';
 import { SEED_HOBBIES, type HobbyEntry } from './seedHobbies';
-import { readSessionParts } from './sessionKit';
+import { readSession } from './session';
 import { KIT_KEY, kitKeyFor, unsentKitKeyFor } from './storageKeys';
-import type { KitRecord } from './types';
 
 // The Profile tab's kit: what it loads, how the chips filter and toggle, and how a save is written to the
 // device and the account. The screen holds the state; everything that touches storage or the network is here.
-
-export { emptyKit };
 
 /** More chips than this are never built, however many labels match. */
 export const MAX_HOBBY_CHIPS = 120;
@@ -25,13 +23,8 @@ export const SAVE_TEXTS = {
 
 /** The bearer token of the stored session, or null without a usable one. */
 export async function token(): Promise<string | null> {
-  const { token: value } = await readSessionParts();
+  const { token: value } = await readSession();
   return value === '' ? null : value;
-}
-
-/** The stored session's user id as text; "" when there is none. */
-export async function sessionUserId(): Promise<string> {
-  return (await readSessionParts()).id;
 }
 
 const sameList = (a: readonly string[], b: readonly string[]): boolean => a.join('|') === b.join('|');
@@ -92,7 +85,7 @@ async function writeKit(kit: KitRecord, userId: string): Promise<void> {
 export async function loadKit(show: (kit: KitRecord) => void): Promise<void> {
   try {
     const accountToken = await token();
-    const userId = await sessionUserId();
+    const userId = (await readSession()).id;
     const unsent = accountToken ? await unsentKit(plainStore, userId) : null;
     if (accountToken && unsent) {
       // The last save never reached the account, which therefore holds an older kit: send this one instead.
@@ -135,7 +128,7 @@ export type SaveOutcome = { saved: boolean; status: string };
 export async function save(kit: KitRecord): Promise<SaveOutcome> {
   try {
     const accountToken = await token();
-    const userId = await sessionUserId();
+    const userId = (await readSession()).id;
     await writeKit(kit, userId);
     if (!accountToken) return { saved: true, status: SAVE_TEXTS.device };
     // Marked before the upload, so that a save cut short counts as not uploaded as well.

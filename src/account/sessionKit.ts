@@ -1,33 +1,10 @@
 import { emptyKit, pullKit, toKitRecord } from './cloudSync';
-import { kv } from './kv';
+import type { KitRecord } from '../engine/types';
 import { plainStore } from '../platform/plainStore';
-import { KIT_KEY, SESSION_KEY } from './storageKeys';
-import type { KitRecord } from './types';
+import { readSession } from './session';
+import { KIT_KEY } from './storageKeys';
 
-// What the tabs read of the stored session, and the kit the planning tabs plan with.
-
-export type SessionParts = { token: string; id: string };
-
-const fieldText = (value: unknown): string =>
-  typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-
-/** Token and user id of a stored session text; both "" when it is missing or cannot be parsed. */
-export function sessionParts(stored: string | null): SessionParts {
-  if (typeof stored !== 'string' || stored === '') return { token: '', id: '' };
-  try {
-    const parsed: unknown = JSON.parse(stored);
-    if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return { token: '', id: '' };
-    const record = parsed as Record<string, unknown>;
-    return { token: fieldText(record.token), id: fieldText(record.id) };
-  } catch {
-    return { token: '', id: '' };
-  }
-}
-
-/** The stored session's token and user id; a failing read fails. */
-export async function readSessionParts(): Promise<SessionParts> {
-  return sessionParts(await kv.get(SESSION_KEY));
-}
+// The kit the planning tabs plan with.
 
 async function storedKit(): Promise<KitRecord> {
   try {
@@ -44,7 +21,7 @@ async function storedKit(): Promise<KitRecord> {
  */
 export async function planningKit(): Promise<KitRecord> {
   let kit = emptyKit();
-  const { token } = await readSessionParts();
+  const { token } = await readSession();
   if (token !== '') {
     const pulled = await pullKit(token);
     if (pulled) {

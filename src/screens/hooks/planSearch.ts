@@ -5,7 +5,8 @@
 
 import { pullPlans, pushPlan } from '../../account/cloudSync';
 import { plainStore } from '../../platform/plainStore';
-import { planningKit, readSessionParts } from '../../account/sessionKit';
+import { readSession } from '../../account/session';
+import { planningKit } from '../../account/sessionKit';
 import { PLANS_KEY, plansKeyFor } from '../../account/storageKeys';
 import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';
 import { nowMs } from '../../engine/clock';
@@ -247,7 +248,7 @@ export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (te
   if (cards.length === 0) return;
   setSaveLine(SAVE_TEXTS.saving);
   try {
-    const { token, id } = await readSessionParts();
+    const { token, id } = await readSession();
     if (token === '') {
       setSaveLine(SAVE_TEXTS.noSession);
       return;

@@ -2,17 +2,17 @@ import type { KitRecord } from '../engine/types';
 import type { KeyValueStore } from '../platform/plainStore';
 import { cloudCall } from './backendClient';
 import { pullKitOutcome, pullPlans, pushKit, toKitRecord } from './cloudSync';
-import { readSession, writeSession, type SessionRecord } from './session';
 import {
-  KIT_KEY,
-  LOCAL_SESSION_KEYS,
-  PLANS_KEY,
-  kitKeyFor,
-  legacyUserKeyFor,
-  pendingKeyFor,
-  plansKeyFor,
-  unsentKitKeyFor,
-} from './storageKeys';
+  clearKitUnsent,
+  dropCurrentCopies,
+  keepCurrentKit,
+  keepKit,
+  keepPlans,
+  unsentKit,
+  userKitCopy,
+} from './deviceCopies';
+import { readSession, writeSession, type SessionRecord } from './session';
+import { LOCAL_SESSION_KEYS, legacyUserKeyFor, pendingKeyFor } from './storageKeys';
 
 // Account operations on the backend's /auth paths. Every road that ends signed in goes through
 // `completeLogin`, which stores the session and lines the device's kit and plans up with the account.
@@ -42,15 +42,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-function parseJson(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 export function isNetworkError(message: unknown): boolean {
   return /failed to fetch|network request failed|networkerror|load failed|timeout|abort/i.test(asText(message));
 }
@@ -59,18 +50,6 @@ export function hasKitData(kit: unknown): boolean {
   if (!isRecord(kit)) return false;
   const filled = (list: unknown) => Array.isArray(list) && list.length > 0;
   return filled(kit.hobbies) || filled(kit.gear);
-}
-
-/**
- * The user's kit copy while it is marked as not yet uploaded: newer than the account's, so it is uploaded
- * rather than replaced. Null without the mark, or when the copy cannot be read (the pull decides then).
- */
-export async function unsentKit(store: Pick<KeyValueStore, 'get'>, id: string): Promise<KitRecord | null> {
-  if (id === '') return null;
-  const mark = await store.get(unsentKitKeyFor(id));
-  if (mark === null || mark === '') return null;
-  const copy = parseJson(await store.get(kitKeyFor(id)));
-  return isRecord(copy) ? toKitRecord(copy) : null;
 }
 
 /** A lost connection (or an error with nothing to say) becomes the operation's own no-connection text. */
@@ -103,28 +82,25 @@ async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
 }
 
 async function mergeKit(store: KeyValueStore, { id, token }: SessionRecord): Promise<void> {
-  const unsent = await unsentKit(store, id);
+  const unsent = await unsentKit(id, store);
   if (unsent) {
     // Saved here while the account could not take it, so newer than the account's kit: sent, never replaced.
-    if (await pushKit(token, unsent)) await ignoreFailure(() => store.del(unsentKitKeyFor(id)));
-    await ignoreFailure(() => store.set(KIT_KEY, JSON.stringify(unsent)));
+    if (await pushKit(token, unsent)) await ignoreFailure(() => clearKitUnsent(id, store));
+    await ignoreFailure(() => keepCurrentKit(unsent, store));
     return;
   }
   const pulled = await pullKitOutcome(token);
   if (pulled.kind === 'kit') {
-    const text = JSON.stringify(pulled.kit);
-    await store.set(kitKeyFor(id), text);
-    await store.set(KIT_KEY, text);
+    await keepKit(pulled.kit, id, 'userFirst', store);
   } else if (pulled.kind === 'none') {
     // Only an account that really has no kit gets the device's copy; after a failed pull the account
     // may well hold a newer kit, so nothing is uploaded then.
-    const stored = await store.get(kitKeyFor(id));
-    const parsed = parseJson(stored);
+    const parsed = await userKitCopy(id, store);
     if (hasKitData(parsed)) {
       const kit: KitRecord = toKitRecordKeepingItems(parsed);
       try {
         await pushKit(token, kit);
-        await store.set(KIT_KEY, JSON.stringify(kit));
+        await keepCurrentKit(kit, store);
       } catch {
         // a failed copy ends this step only; the plans still follow
       }
@@ -136,11 +112,7 @@ async function mergeWithAccount(store: KeyValueStore, session: SessionRecord): P
   const { id, token } = session;
   await mergeKit(store, session);
   const plans = await pullPlans(token);
-  if (plans) {
-    const text = JSON.stringify(plans);
-    await store.set(plansKeyFor(id), text);
-    await store.set(PLANS_KEY, text);
-  }
+  if (plans) await keepPlans(plans, id, 'userFirst', store);
 }
 
 // The stored kit keeps its lists as they are; only a field that is not a list becomes an empty one.
@@ -158,10 +130,7 @@ export async function completeLogin(store: KeyValueStore, reply: unknown): Promi
 
   try {
     const previousId = (await readSession(store)).id;
-    if (previousId !== '' && previousId !== session.id) {
-      await ignoreFailure(() => store.del(KIT_KEY));
-      await ignoreFailure(() => store.del(PLANS_KEY));
-    }
+    if (previousId !== '' && previousId !== session.id) await dropCurrentCopies(store);
   } catch {
     // an unreadable old session has nothing to clear
   }

@@ -4,10 +4,9 @@
 // older one by its generation number.
 
 import { pullPlans, pushPlan } from '../../account/cloudSync';
-import { plainStore } from '../../platform/plainStore';
+import { keepPlans } from '../../account/deviceCopies';
+import { planningKit } from '../../account/planningKit';
 import { readSession } from '../../account/session';
-import { planningKit } from '../../account/sessionKit';
-import { PLANS_KEY, plansKeyFor } from '../../account/storageKeys';
 import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';
 import { nowMs } from '../../engine/clock';
 import { isRecord, toFiniteNumber } from '../../engine/numbers';
@@ -259,11 +258,7 @@ export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (te
       if ((await pushPlan(token, body)) || (await pushPlan(token, body))) saved += 1;
     }
     const plans = await pullPlans(token);
-    if (plans !== null) {
-      const text = JSON.stringify(plans);
-      await plainStore.set(PLANS_KEY, text);
-      if (id !== '') await plainStore.set(plansKeyFor(id), text);
-    }
+    if (plans !== null) await keepPlans(plans, id, 'currentFirst');
     setSaveLine(
       saved === cards.length
         ? `Guardados ${saved} plan(es) en tu cuenta.`

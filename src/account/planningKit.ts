@@ -1,19 +1,9 @@
-import { emptyKit, pullKit, toKitRecord } from './cloudSync';
 import type { KitRecord } from '../engine/types';
-import { plainStore } from '../platform/plainStore';
+import { emptyKit, pullKit } from './cloudSync';
+import { currentKit, keepCurrentKit } from './deviceCopies';
 import { readSession } from './session';
-import { KIT_KEY } from './storageKeys';
 
 // The kit the planning tabs plan with.
-
-async function storedKit(): Promise<KitRecord> {
-  try {
-    const text = await plainStore.get(KIT_KEY);
-    return text === null || text === '' ? emptyKit() : toKitRecord(JSON.parse(text));
-  } catch {
-    return emptyKit();
-  }
-}
 
 /**
  * The account's kit when there is a session and the pull gives one (kept on the device as well), else the
@@ -26,9 +16,9 @@ export async function planningKit(): Promise<KitRecord> {
     const pulled = await pullKit(token);
     if (pulled) {
       kit = pulled;
-      await plainStore.set(KIT_KEY, JSON.stringify(pulled));
+      await keepCurrentKit(pulled);
     }
   }
-  if (kit.hobbies.length === 0 && kit.gear.length === 0) kit = await storedKit();
+  if (kit.hobbies.length === 0 && kit.gear.length === 0) kit = await currentKit();
   return kit;
 }

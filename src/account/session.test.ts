@@ -1,6 +1,6 @@
-import { parseSession, readSession } from './session';
+import { readSession } from './session';
 
-describe('parseSession', () => {
+describe('readSession', () => {
   const none = { id: '', email: '', token: '' };
   it.each([
     ['nothing stored', null, { stored: false, ...none }],
@@ -15,12 +15,10 @@ describe('parseSession', () => {
     ],
     ['a numeric id', '{"id":9,"token":"t"}', { stored: true, id: '9', email: '', token: 't' }],
     ['fields that are not text', '{"id":true,"email":{},"token":null}', { stored: true, ...none }],
-  ])('%s', (_case, text, expected) => {
-    expect(parseSession(text)).toEqual(expected);
+  ])('%s', async (_case, text, expected) => {
+    await expect(readSession({ get: async () => text })).resolves.toEqual(expected);
   });
-});
 
-describe('readSession', () => {
   it('reads the session key of the store it is given', async () => {
     const get = jest.fn(async (key: string) => (key === 'ruvelo.session' ? '{"id":"7","token":"t"}' : null));
     await expect(readSession({ get })).resolves.toEqual({ stored: true, id: '7', email: '', token: 't' });

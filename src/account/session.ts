@@ -17,7 +17,7 @@ export type StoredSession = { stored: boolean; id: string; email: string; token:
 const fieldText = (value: unknown): string =>
   typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 
-export function parseSession(text: string | null): StoredSession {
+function parseSession(text: string | null): StoredSession {
   const stored = typeof text === 'string' && text !== '';
   const none: StoredSession = { stored, id: '', email: '', token: '' };
   if (!stored) return none;

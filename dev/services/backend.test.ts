@@ -8,7 +8,6 @@ import {
   resendRuveloCode,
   resetPassword,
   verifyAccount,
-  type AccountStore,
 } from '../../src/account/accounts';
 import { act as adminAct, delReview } from '../../src/account/adminActions';
 import { loadOverview } from '../../src/account/adminOverview';
@@ -16,6 +15,7 @@ import { cloudCall } from '../../src/account/backendClient';
 import { pullKit, pullPlans, pushKit, pushPlan } from '../../src/account/cloudSync';
 import { useNodeFetch } from '../../src/account/loopback.testutil';
 import { showAlert } from '../../src/platform/alert';
+import type { KeyValueStore } from '../../src/platform/plainStore';
 import { startStandIn, type StandIn } from '../server';
 import type { StandInRequest } from '../types';
 import {
@@ -346,7 +346,7 @@ describe('the app\'s account code against the stand-in server', () => {
   let standIn: StandIn;
   const saved = process.env.EXPO_PUBLIC_BACKEND_URL;
 
-  function memoryStore(): AccountStore & { data: Map<string, string> } {
+  function memoryStore(): KeyValueStore & { data: Map<string, string> } {
     const data = new Map<string, string>();
     return {
       data,

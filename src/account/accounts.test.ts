@@ -1,10 +1,10 @@
+import type { KeyValueStore } from '../platform/plainStore';
 import {
   clearLocalSession,
   completeLogin,
   deleteAccount,
   hasKitData,
   isNetworkError,
-  LOCAL_SESSION_KEYS,
   loginAccount,
   loginWithGoogle,
   registerAccount,
@@ -13,9 +13,9 @@ import {
   resetPassword,
   ruveloMail,
   verifyAccount,
-  type AccountStore,
 } from './accounts';
 import { cloudCall, type CloudCallOptions } from './backendClient';
+import { LOCAL_SESSION_KEYS } from './storageKeys';
 
 jest.mock('./backendClient', () => ({ cloudCall: jest.fn() }));
 
@@ -40,7 +40,7 @@ const bodyOf = (path: string): unknown => {
   return found?.[1]?.body === undefined ? undefined : JSON.parse(found[1].body);
 };
 
-type MemoryStore = AccountStore & {
+type MemoryStore = KeyValueStore & {
   data: Map<string, string>;
   log: string[];
   failing: Set<string>;

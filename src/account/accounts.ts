@@ -1,34 +1,26 @@
+import type { KitRecord } from '../engine/types';
+import type { KeyValueStore } from '../platform/plainStore';
 import { cloudCall } from './backendClient';
 import { pullKitOutcome, pullPlans, pushKit, toKitRecord } from './cloudSync';
-import { SESSION_KEY } from './kv';
-import type { KitRecord, SessionRecord } from './types';
-
-export { SESSION_KEY };
+import {
+  clearKitUnsent,
+  dropCurrentCopies,
+  keepCurrentKit,
+  keepKit,
+  keepPlans,
+  unsentKit,
+  userKitCopy,
+} from './deviceCopies';
+import { readSession, writeSession, type SessionRecord } from './session';
+import { LOCAL_SESSION_KEYS, legacyUserKeyFor, pendingKeyFor } from './storageKeys';
 
 // Account operations on the backend's /auth paths. Every road that ends signed in goes through
 // `completeLogin`, which stores the session and lines the device's kit and plans up with the account.
-
-export type AccountStore = {
-  get: (key: string) => Promise<string | null>;
-  set: (key: string, value: string) => Promise<void>;
-  del: (key: string) => Promise<void>;
-};
 
 /** Accepted for the mail hand-off of registration and resending; the backend sends the code itself. */
 export type Mailer = (payload: unknown) => unknown;
 
 export type RegisterResult = { mode: 'verify'; mailSent: boolean };
-
-export const KIT_KEY = 'ruvelo.kit';
-export const PLANS_KEY = 'ruvelo.plans';
-export const LOCAL_SESSION_KEYS = [SESSION_KEY, KIT_KEY, PLANS_KEY] as const;
-
-export const kitKeyFor = (id: string): string => `${KIT_KEY}.${id}`;
-/** Set beside `ruvelo.kit.<id>` while that copy holds a save the account has not taken yet. */
-export const unsentKitKeyFor = (id: string): string => `ruvelo.kitUnsent.${id}`;
-export const plansKeyFor = (id: string): string => `${PLANS_KEY}.${id}`;
-export const pendingKeyFor = (email: string): string => `ruvelo.pending.${email.toLowerCase()}`;
-const legacyUserKeyFor = (email: string): string => `ruvelo.user.${email.toLowerCase()}`;
 
 /** The word the backend asks for before it deletes an account. */
 export const ACCOUNT_DELETE_CONFIRM_WORD = 'BORRAR';
@@ -50,15 +42,6 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 
 const asText = (value: unknown): string => (value === undefined || value === null ? '' : String(value));
 
-function parseJson(text: string | null): unknown {
-  if (text === null) return undefined;
-  try {
-    return JSON.parse(text) as unknown;
-  } catch {
-    return undefined;
-  }
-}
-
 export function isNetworkError(message: unknown): boolean {
   return /failed to fetch|network request failed|networkerror|load failed|timeout|abort/i.test(asText(message));
 }
@@ -67,18 +50,6 @@ export function hasKitData(kit: unknown): boolean {
   if (!isRecord(kit)) return false;
   const filled = (list: unknown) => Array.isArray(list) && list.length > 0;
   return filled(kit.hobbies) || filled(kit.gear);
-}
-
-/**
- * The user's kit copy while it is marked as not yet uploaded: newer than the account's, so it is uploaded
- * rather than replaced. Null without the mark, or when the copy cannot be read (the pull decides then).
- */
-export async function unsentKit(store: Pick<AccountStore, 'get'>, id: string): Promise<KitRecord | null> {
-  if (id === '') return null;
-  const mark = await store.get(unsentKitKeyFor(id));
-  if (mark === null || mark === '') return null;
-  const copy = parseJson(await store.get(kitKeyFor(id)));
-  return isRecord(copy) ? toKitRecord(copy) : null;
 }
 
 /** A lost connection (or an error with nothing to say) becomes the operation's own no-connection text. */
@@ -110,29 +81,26 @@ async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-async function mergeKit(store: AccountStore, { id, token }: SessionRecord): Promise<void> {
-  const unsent = await unsentKit(store, id);
+async function mergeKit(store: KeyValueStore, { id, token }: SessionRecord): Promise<void> {
+  const unsent = await unsentKit(id, store);
   if (unsent) {
     // Saved here while the account could not take it, so newer than the account's kit: sent, never replaced.
-    if (await pushKit(token, unsent)) await ignoreFailure(() => store.del(unsentKitKeyFor(id)));
-    await ignoreFailure(() => store.set(KIT_KEY, JSON.stringify(unsent)));
+    if (await pushKit(token, unsent)) await ignoreFailure(() => clearKitUnsent(id, store));
+    await ignoreFailure(() => keepCurrentKit(unsent, store));
     return;
   }
   const pulled = await pullKitOutcome(token);
   if (pulled.kind === 'kit') {
-    const text = JSON.stringify(pulled.kit);
-    await store.set(kitKeyFor(id), text);
-    await store.set(KIT_KEY, text);
+    await keepKit(pulled.kit, id, 'userFirst', store);
   } else if (pulled.kind === 'none') {
     // Only an account that really has no kit gets the device's copy; after a failed pull the account
     // may well hold a newer kit, so nothing is uploaded then.
-    const stored = await store.get(kitKeyFor(id));
-    const parsed = parseJson(stored);
+    const parsed = await userKitCopy(id, store);
     if (hasKitData(parsed)) {
       const kit: KitRecord = toKitRecordKeepingItems(parsed);
       try {
         await pushKit(token, kit);
-        await store.set(KIT_KEY, JSON.stringify(kit));
+        await keepCurrentKit(kit, store);
       } catch {
         // a failed copy ends this step only; the plans still follow
       }
@@ -140,15 +108,11 @@ async function mergeKit(store: AccountStore, { id, token }: SessionRecord): Prom
   }
 }
 
-async function mergeWithAccount(store: AccountStore, session: SessionRecord): Promise<void> {
+async function mergeWithAccount(store: KeyValueStore, session: SessionRecord): Promise<void> {
   const { id, token } = session;
   await mergeKit(store, session);
   const plans = await pullPlans(token);
-  if (plans) {
-    const text = JSON.stringify(plans);
-    await store.set(plansKeyFor(id), text);
-    await store.set(PLANS_KEY, text);
-  }
+  if (plans) await keepPlans(plans, id, 'userFirst', store);
 }
 
 // The stored kit keeps its lists as they are; only a field that is not a list becomes an empty one.
@@ -160,22 +124,18 @@ function toKitRecordKeepingItems(value: unknown): KitRecord {
   };
 }
 
-export async function completeLogin(store: AccountStore, reply: unknown): Promise<SessionRecord> {
+export async function completeLogin(store: KeyValueStore, reply: unknown): Promise<SessionRecord> {
   const session = sessionFromReply(reply);
   if (!session) throw new Error(NO_SESSION_MESSAGE);
 
   try {
-    const previous = parseJson(await store.get(SESSION_KEY));
-    const previousId = isRecord(previous) ? asText(previous.id) : '';
-    if (previousId !== '' && previousId !== session.id) {
-      await ignoreFailure(() => store.del(KIT_KEY));
-      await ignoreFailure(() => store.del(PLANS_KEY));
-    }
+    const previousId = (await readSession(store)).id;
+    if (previousId !== '' && previousId !== session.id) await dropCurrentCopies(store);
   } catch {
     // an unreadable old session has nothing to clear
   }
 
-  await store.set(SESSION_KEY, JSON.stringify(session));
+  await writeSession(session, store);
   await store.del(legacyUserKeyFor(session.email));
 
   try {
@@ -187,7 +147,7 @@ export async function completeLogin(store: AccountStore, reply: unknown): Promis
 }
 
 export async function loginAccount(
-  store: AccountStore,
+  store: KeyValueStore,
   credentials: { email: string; password: string },
 ): Promise<SessionRecord> {
   try {
@@ -198,7 +158,7 @@ export async function loginAccount(
   }
 }
 
-export async function loginWithGoogle(store: AccountStore, idToken: unknown): Promise<SessionRecord> {
+export async function loginWithGoogle(store: KeyValueStore, idToken: unknown): Promise<SessionRecord> {
   const token = asText(idToken).trim();
   if (token === '') throw new Error(GOOGLE_NO_TOKEN_MESSAGE);
   let reply: unknown;
@@ -222,7 +182,7 @@ function registrationFailure(error: unknown): Error {
 }
 
 export async function registerAccount(
-  store: AccountStore,
+  store: KeyValueStore,
   _mailer: Mailer,
   details: { email: string; password: string; name: string },
 ): Promise<RegisterResult> {
@@ -252,7 +212,7 @@ export async function registerAccount(
   }
 }
 
-export async function resendRuveloCode(_store: AccountStore, _mailer: Mailer, email: string): Promise<void> {
+export async function resendRuveloCode(_store: KeyValueStore, _mailer: Mailer, email: string): Promise<void> {
   let sent: boolean;
   try {
     sent = await resendCode(email);
@@ -263,7 +223,7 @@ export async function resendRuveloCode(_store: AccountStore, _mailer: Mailer, em
 }
 
 export async function verifyAccount(
-  store: AccountStore,
+  store: KeyValueStore,
   details: { email: string; code: string },
 ): Promise<SessionRecord> {
   try {
@@ -283,7 +243,7 @@ export async function requestPasswordReset(email: string): Promise<void> {
 }
 
 export async function resetPassword(
-  store: AccountStore,
+  store: KeyValueStore,
   details: { email: string; code: string; password: string },
 ): Promise<SessionRecord> {
   const reply = await post('/auth/reset', {
@@ -298,13 +258,12 @@ export async function deleteAccount(token: string): Promise<void> {
   await post('/auth/delete-account', { confirm: ACCOUNT_DELETE_CONFIRM_WORD }, token);
 }
 
-export async function clearLocalSession(store: AccountStore): Promise<void> {
+export async function clearLocalSession(store: KeyValueStore): Promise<void> {
   let token = '';
   try {
-    const session = parseJson(await store.get(SESSION_KEY));
-    token = isRecord(session) ? asText(session.token) : '';
+    token = (await readSession(store)).token;
   } catch {
-    token = '';
+    // an unreadable session has no log-out to send
   }
   if (token !== '') {
     // Started before the session goes, finished whenever: the device is signed out either way.

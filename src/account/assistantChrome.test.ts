@@ -4,10 +4,10 @@ import {
   DEFAULT_ASSISTANT_CHROME,
   patchAssistantChrome,
   readAssistantChrome,
-  RUVELO_ASSISTANT_KEY,
   writeAssistantChrome,
 } from './assistantChrome';
-import { plainStore } from './kv';
+import { plainStore } from '../platform/plainStore';
+import { RUVELO_ASSISTANT_KEY } from './storageKeys';
 
 const KEY = RUVELO_ASSISTANT_KEY;
 const stored = () => AsyncStorage.getItem(KEY);

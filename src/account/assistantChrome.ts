@@ -1,4 +1,4 @@
-import { plainStore } from './kv';
+import { plainStore } from '../platform/plainStore';
 
 // Whether the guide assistant shows at all and whether it sits minimised: two switches that outlive the
 // app, kept as one small JSON record in the plain store. Reads never fail; writes report their failure.
@@ -15,8 +15,6 @@ export const DEFAULT_ASSISTANT_CHROME: Readonly<AssistantChromeRecord> = Object.
   enabled: true,
   minimized: false,
 });
-
-export const RUVELO_ASSISTANT_KEY = 'ruvelo.assistant.chrome';
 
 const defaults = (): AssistantChromeRecord => ({ ...DEFAULT_ASSISTANT_CHROME });
 

@@ -1,5 +1,6 @@
+import type { KitRecord } from '../engine/types';
 import { cloudCall } from './backendClient';
-import type { KitRecord, SessionRecord } from './types';
+import type { SessionRecord } from './session';
 
 // Moves the kit and the saved plans between the device and the account. Nothing here throws or touches
 // storage: a failure comes back as "no result" (null) or false, and each caller decides what to keep.

@@ -4,7 +4,8 @@ import { showAlert, type AlertButton } from '../platform/alert';
 import { clearLocalSession, deleteAccount } from './accounts';
 import { confirmDeleteAccount, deleteAccountAndData, removeKeys } from './confirmDeleteAccount';
 import { googleSignOutQuietly } from './googleSignIn';
-import { kv, plainStore } from './kv';
+import { kv } from './kv';
+import { plainStore } from '../platform/plainStore';
 
 jest.mock('./kv', () => require('./memoryKv.testutil').memoryKvModule());
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

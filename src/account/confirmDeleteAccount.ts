@@ -1,13 +1,14 @@
 import { showAlert } from '../platform/alert';
+import { plainStore } from '../platform/plainStore';
 import { clearLocalSession, deleteAccount } from './accounts';
 import { googleSignOutQuietly } from './googleSignIn';
-import { kv, plainStore, SESSION_KEY } from './kv';
+import { kv } from './kv';
 import { token } from './profileKit';
+import { clearSession } from './session';
+import { APP_KEY_PREFIX } from './storageKeys';
 
 // Deleting the account asks first, then removes it on the backend and only then wipes the device: every
 // plain key of the app goes (other accounts' copies too), the display language stays.
-
-export const APP_KEY_PREFIX = 'ruvelo.';
 
 export const DELETE_TEXTS = {
   confirmTitle: 'Eliminar cuenta',
@@ -49,7 +50,7 @@ export async function deleteAccountAndData(onLogout?: () => void): Promise<void>
     await deleteAccount(accountToken);
     const keys = await plainStore.keys();
     await removeKeys(keys.filter((key) => key.startsWith(APP_KEY_PREFIX)));
-    await kv.del(SESSION_KEY);
+    await clearSession();
   } catch (failure) {
     showAlert(DELETE_TEXTS.failedTitle, failureMessage(failure));
     return;

@@ -1,7 +1,8 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import type { SecureEntry } from '../platform/secureStore.types';
-import { SESSION_KEY, createSessionStore, kv } from './kv';
+import { createSessionStore, kv } from './kv';
+import { SESSION_KEY } from './storageKeys';
 
 jest.mock('../platform/secureStore', () => {
   let value: string | null = null;

@@ -1,18 +1,13 @@
-import { plainStore, type PlainStore } from '../platform/plainStore';
+import { plainStore, type KeyValueStore } from '../platform/plainStore';
 import { secureSessionBackend } from '../platform/secureStore';
 import type { SecureEntry } from '../platform/secureStore.types';
-
-export { plainStore, secureSessionBackend };
-
-export const SESSION_KEY = 'ruvelo.session';
+import { SESSION_KEY } from './storageKeys';
 
 export type SessionStore = {
   get: () => Promise<string | null>;
   set: (value: string) => Promise<void>;
   del: () => Promise<void>;
 };
-
-type PlainByKey = Pick<PlainStore, 'get' | 'set' | 'del'>;
 
 export const SESSION_NOT_STORED_MESSAGE =
   'No se pudo guardar la sesión de forma segura en este dispositivo.';
@@ -23,7 +18,7 @@ export const SESSION_NOT_STORED_MESSAGE =
  */
 export function createSessionStore(
   secure: SecureEntry,
-  plain: PlainByKey,
+  plain: KeyValueStore,
   plainKey: string = SESSION_KEY,
 ): SessionStore {
   let tail: Promise<unknown> = Promise.resolve();
@@ -114,14 +109,8 @@ export function createSessionStore(
 
 const sessionStore = createSessionStore(secureSessionBackend, plainStore);
 
-export type Kv = {
-  get: (key: string) => Promise<string | null>;
-  set: (key: string, value: string) => Promise<void>;
-  del: (key: string) => Promise<void>;
-};
-
 /** The app-wide key-value facade: the session key goes to the secure store, every other key to the plain one. */
-export const kv: Kv = {
+export const kv: KeyValueStore = {
   get: (key) => (key === SESSION_KEY ? sessionStore.get() : plainStore.get(key)),
   set: (key, value) => (key === SESSION_KEY ? sessionStore.set(value) : plainStore.set(key, value)),
   del: (key) => (key === SESSION_KEY ? sessionStore.del() : plainStore.del(key)),

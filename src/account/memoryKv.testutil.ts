@@ -6,8 +6,6 @@ export function memoryKvModule() {
   let session: string | null = null;
   const isSession = (key: string) => key === 'ruvelo.session';
   return {
-    SESSION_KEY: 'ruvelo.session',
-    plainStore,
     kv: {
       get: jest.fn(async (key: string) => (isSession(key) ? session : plainStore.get(key))),
       set: jest.fn(async (key: string, value: string) => {

@@ -1,7 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
+import type { KitRecord } from '../engine/types';
 import { pullKitOutcome, pushKit } from './cloudSync';
-import { kv, plainStore } from './kv';
+import { kv } from './kv';
+import { plainStore } from '../platform/plainStore';
 import {
   countLine,
   gearChips,
@@ -10,13 +12,12 @@ import {
   loadKit,
   MAX_HOBBY_CHIPS,
   save,
-  sessionUserId,
   toggleGear,
   toggleHobby,
   token,
 } from './profileKit';
 import { SEED_HOBBIES } from './seedHobbies';
-import type { KitRecord } from './types';
+import { readSession } from './session';
 
 jest.mock('./kv', () => require('./memoryKv.testutil').memoryKvModule());
 jest.mock('./cloudSync', () => ({
@@ -53,7 +54,7 @@ describe('token and user id', () => {
   ])('%s gives token %p and id %p', async (_case, session, expectedToken, expectedId) => {
     if (session !== null) await signIn(session);
     await expect(token()).resolves.toBe(expectedToken);
-    await expect(sessionUserId()).resolves.toBe(expectedId);
+    expect((await readSession()).id).toBe(expectedId);
   });
 });
 

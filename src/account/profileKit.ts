@@ -1,15 +1,13 @@
-import { KIT_KEY, hasKitData, kitKeyFor, unsentKit, unsentKitKeyFor } from './accounts';
-import { emptyKit, pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
+import type { KitRecord } from '../engine/types';
+import { hasKitData } from './accounts';
+import { pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
+import { clearKitUnsent, keepKit, markKitUnsent, storedKitText, unsentKit } from './deviceCopies';
 import { GEAR_OPTIONS } from './gearOptions';
-import { plainStore } from './kv';
 import { SEED_HOBBIES, type HobbyEntry } from './seedHobbies';
-import { readSessionParts } from './sessionKit';
-import type { KitRecord } from './types';
+import { readSession } from './session';
 
 // The Profile tab's kit: what it loads, how the chips filter and toggle, and how a save is written to the
 // device and the account. The screen holds the state; everything that touches storage or the network is here.
-
-export { emptyKit };
 
 /** More chips than this are never built, however many labels match. */
 export const MAX_HOBBY_CHIPS = 120;
@@ -24,13 +22,8 @@ export const SAVE_TEXTS = {
 
 /** The bearer token of the stored session, or null without a usable one. */
 export async function token(): Promise<string | null> {
-  const { token: value } = await readSessionParts();
+  const { token: value } = await readSession();
   return value === '' ? null : value;
-}
-
-/** The stored session's user id as text; "" when there is none. */
-export async function sessionUserId(): Promise<string> {
-  return (await readSessionParts()).id;
 }
 
 const sameList = (a: readonly string[], b: readonly string[]): boolean => a.join('|') === b.join('|');
@@ -78,12 +71,6 @@ async function pushWithRetry(accountToken: string, kit: KitRecord): Promise<bool
   return (await pushKit(accountToken, kit)) || pushKit(accountToken, kit);
 }
 
-async function writeKit(kit: KitRecord, userId: string): Promise<void> {
-  const text = JSON.stringify(kit);
-  await plainStore.set(KIT_KEY, text);
-  if (userId !== '') await plainStore.set(kitKeyFor(userId), text);
-}
-
 /**
  * The kit the tab opens with. `show` gets the kit as soon as it is known, before anything is written or
  * uploaded; a storage failure ends the load where it happened, silently.
@@ -91,24 +78,22 @@ async function writeKit(kit: KitRecord, userId: string): Promise<void> {
 export async function loadKit(show: (kit: KitRecord) => void): Promise<void> {
   try {
     const accountToken = await token();
-    const userId = await sessionUserId();
-    const unsent = accountToken ? await unsentKit(plainStore, userId) : null;
+    const userId = (await readSession()).id;
+    const unsent = accountToken ? await unsentKit(userId) : null;
     if (accountToken && unsent) {
       // The last save never reached the account, which therefore holds an older kit: send this one instead.
       show(unsent);
-      if (await pushWithRetry(accountToken, unsent)) await plainStore.del(unsentKitKeyFor(userId));
+      if (await pushWithRetry(accountToken, unsent)) await clearKitUnsent(userId);
       return;
     }
     const pulled = accountToken ? await pullKitOutcome(accountToken) : null;
     if (pulled?.kind === 'kit') {
       show(pulled.kit);
-      await writeKit(pulled.kit, userId);
+      await keepKit(pulled.kit, userId, 'currentFirst');
       return;
     }
-    let stored: string | null = null;
-    if (userId !== '') stored = await plainStore.get(kitKeyFor(userId));
-    if (!stored) stored = await plainStore.get(KIT_KEY);
-    if (!stored) return;
+    const stored = await storedKitText(userId);
+    if (stored === null) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(stored);
@@ -134,15 +119,15 @@ export type SaveOutcome = { saved: boolean; status: string };
 export async function save(kit: KitRecord): Promise<SaveOutcome> {
   try {
     const accountToken = await token();
-    const userId = await sessionUserId();
-    await writeKit(kit, userId);
+    const userId = (await readSession()).id;
+    await keepKit(kit, userId, 'currentFirst');
     if (!accountToken) return { saved: true, status: SAVE_TEXTS.device };
     // Marked before the upload, so that a save cut short counts as not uploaded as well.
-    const mark = userId === '' ? null : unsentKitKeyFor(userId);
-    if (mark) await plainStore.set(mark, 'true');
+    const marked = userId !== '';
+    if (marked) await markKitUnsent(userId);
     const uploaded = await pushWithRetry(accountToken, kit);
     // A mark left behind only sends the same kit once more.
-    if (uploaded && mark) await plainStore.del(mark).catch(() => undefined);
+    if (uploaded && marked) await clearKitUnsent(userId).catch(() => undefined);
     return { saved: true, status: uploaded ? SAVE_TEXTS.account : SAVE_TEXTS.deviceOnly };
   } catch {
     return { saved: false, status: SAVE_TEXTS.failed };

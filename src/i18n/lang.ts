@@ -1,6 +1,7 @@
 import { useSyncExternalStore } from 'react';
 
 import { deviceLocaleTag } from '../platform/locale';
+import { LANG_STORAGE_KEY } from '../account/storageKeys';
 import { plainStore } from '../platform/plainStore';
 import { CATALOG_LOADERS } from './catalogues';
 import { patch } from './hooks';
@@ -28,8 +29,6 @@ export const LANGS: readonly { code: LanguageCode; name: string }[] = [
   { code: 'ar', name: 'العربية' },
   { code: 'hi', name: 'हिन्दी' },
 ];
-
-export const LANG_STORAGE_KEY = 'tezmo_lang';
 
 const CODES = new Set<string>(LANGS.map((lang) => lang.code));
 

@@ -3,7 +3,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { kv } from '../account/kv';
 import { RuveloNavigation } from './RuveloNavigation';
 
-jest.mock('../account/kv', () => ({ SESSION_KEY: 'ruvelo.session', kv: { get: jest.fn() } }));
+jest.mock('../account/kv', () => ({ kv: { get: jest.fn() } }));
 jest.mock('../screens/assistant/GuideAssistant', () => {
   const { Text: MockText } = jest.requireActual<typeof import('react-native')>('react-native');
   return { GuideAssistant: ({ visible }: { visible: boolean }) => <MockText>{`asistente:${visible}`}</MockText> };

@@ -4,7 +4,7 @@ import { useCallback, useEffect, useState } from 'react';
 
 import { LoginScreen } from '../account/screens/LoginScreen';
 import { isSuperAdminEmail } from '../account/adminRule';
-import { SESSION_KEY, kv } from '../account/kv';
+import { readSession, type StoredSession } from '../account/session';
 import { colors } from '../theme';
 import { SignedInTabs } from './SignedInTabs';
 
@@ -23,20 +23,10 @@ const theme: Theme = {
   },
 };
 
-/** Administrator flag of a stored session text; unreadable text gives none. */
-export function adminFromSession(value: string): boolean {
+// A read that fails counts as no session: the Login screen, never a blank app.
+async function storedSession(): Promise<StoredSession | null> {
   try {
-    const parsed: unknown = JSON.parse(value);
-    const email = typeof parsed === 'object' && parsed !== null ? (parsed as { email?: unknown }).email : undefined;
-    return isSuperAdminEmail(email);
-  } catch {
-    return false;
-  }
-}
-
-async function readSession(): Promise<string | null> {
-  try {
-    return await kv.get(SESSION_KEY);
+    return await readSession();
   } catch {
     return null;
   }
@@ -49,11 +39,11 @@ export function RuveloNavigation() {
 
   useEffect(() => {
     let alive = true;
-    void readSession().then((value) => {
+    void storedSession().then((session) => {
       if (!alive) return;
-      const present = value !== null && value !== '';
+      const present = session?.stored === true;
       setSignedIn(present);
-      setIsAdmin(present ? adminFromSession(value) : false);
+      setIsAdmin(present && isSuperAdminEmail(session.email));
       setReady(true);
     });
     return () => {
@@ -62,9 +52,9 @@ export function RuveloNavigation() {
   }, []);
 
   const onAuthed = useCallback(() => {
-    void readSession().then((value) => {
+    void storedSession().then((session) => {
       setSignedIn(true);
-      if (value !== null && value !== '') setIsAdmin(adminFromSession(value));
+      if (session?.stored === true) setIsAdmin(isSuperAdminEmail(session.email));
     });
   }, []);
 

@@ -6,7 +6,7 @@ import { AdminScreen } from './AdminScreen';
 import { cloudCall } from '../backendClient';
 import { kv } from '../kv';
 
-jest.mock('../kv', () => ({ SESSION_KEY: 'ruvelo.session', kv: { get: jest.fn() } }));
+jest.mock('../kv', () => ({ kv: { get: jest.fn() } }));
 jest.mock('../backendClient', () => ({ cloudCall: jest.fn() }));
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
 

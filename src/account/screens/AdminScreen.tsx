@@ -7,34 +7,18 @@ import { act, delReview, type AdminContext } from '../adminActions';
 import { loadOverview, type AdminAccount, type AdminReview } from '../adminOverview';
 import { isSuperAdminEmail } from '../adminRule';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
-import { kv, SESSION_KEY } from '../kv';
-
-export { act, delReview, isSuperAdminEmail, loadOverview };
+import { readSession, type StoredSession } from '../session';
 
 /** The tab's warning colour for a failed load. */
 const WARNING = '#f07167';
 const BASE_BOTTOM_PADDING = 40;
-
-type ReadSession = { email?: unknown; token?: unknown };
-
-function parseSession(text: string): ReadSession | null {
-  try {
-    const parsed: unknown = JSON.parse(text);
-    return typeof parsed === 'object' && parsed !== null && !Array.isArray(parsed) ? (parsed as ReadSession) : null;
-  } catch {
-    return null;
-  }
-}
-
-const sessionToken = (session: ReadSession | null): string =>
-  session && typeof session.token === 'string' ? session.token : '';
 
 export type AdminScreenProps = { onBack?: () => void };
 
 export function AdminScreen({ onBack }: AdminScreenProps) {
   const insets = useSafeAreaInsets();
   const { bottomPadding, scrollProps } = useKeyboardAwareScroll();
-  const [session, setSession] = useState<ReadSession | null>(null);
+  const [session, setSession] = useState<StoredSession | null>(null);
   const [accounts, setAccounts] = useState<AdminAccount[]>([]);
   const [reviews, setReviews] = useState<AdminReview[]>([]);
   const [stats, setStats] = useState('');
@@ -58,16 +42,14 @@ export function AdminScreen({ onBack }: AdminScreenProps) {
 
   useEffect(() => {
     const start = async () => {
-      const text = await kv.get(SESSION_KEY);
-      const read = text ? parseSession(text) : null;
-      if (!read) {
+      const read = await readSession();
+      if (!read.stored) {
         setLoading(false);
         return;
       }
       setSession(read);
-      const token = sessionToken(read);
       // The rule only decides what is shown; the backend checks the token of every request itself.
-      if (isSuperAdminEmail(read.email) && token !== '') reload(token);
+      if (isSuperAdminEmail(read.email) && read.token !== '') reload(read.token);
       else setLoading(false);
     };
     start().catch(() => setLoading(false));
@@ -91,7 +73,7 @@ export function AdminScreen({ onBack }: AdminScreenProps) {
     );
   }
 
-  const token = sessionToken(session);
+  const { token } = session;
   const context: AdminContext = { token, reload };
 
   return (

@@ -5,7 +5,8 @@ import { showAlert } from '../../platform/alert';
 import { clearLocalSession } from '../accounts';
 import { pullKitOutcome, pushKit } from '../cloudSync';
 import { googleSignOutQuietly } from '../googleSignIn';
-import { kv, plainStore } from '../kv';
+import { kv } from '../kv';
+import { plainStore } from '../../platform/plainStore';
 import { ProfileScreen } from './ProfileScreen';
 
 jest.mock('../kv', () => require('../memoryKv.testutil').memoryKvModule());

@@ -4,15 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing } from '../../theme';
 import { clearLocalSession } from '../accounts';
-import { patchAssistantChrome, readAssistantChrome, RUVELO_ASSISTANT_KEY } from '../assistantChrome';
-import { confirmDeleteAccount, removeKeys } from '../confirmDeleteAccount';
-import { GEAR_OPTIONS } from '../gearOptions';
+import { patchAssistantChrome, readAssistantChrome } from '../assistantChrome';
+import { emptyKit } from '../cloudSync';
+import { confirmDeleteAccount } from '../confirmDeleteAccount';
 import { googleSignOutQuietly } from '../googleSignIn';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { kv } from '../kv';
+import { RUVELO_ASSISTANT_KEY } from '../storageKeys';
 import {
   countLine,
-  emptyKit,
   gearChips,
   hasUnsavedChanges,
   hobbyChips,
@@ -20,11 +20,8 @@ import {
   save,
   toggleGear,
   toggleHobby,
-  token,
 } from '../profileKit';
-import type { KitRecord } from '../types';
-
-export { confirmDeleteAccount, GEAR_OPTIONS, removeKeys, save, toggleGear, toggleHobby, token };
+import type { KitRecord } from '../../engine/types';
 
 const BASE_BOTTOM_PADDING = 40;
 const SAVE_DISABLED_OPACITY = 0.45;

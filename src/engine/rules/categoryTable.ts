@@ -126,7 +126,4 @@ export const WORD_MATCH_KINDS: ReadonlySet<PlaceKind> = new Set([
   'sport', 'shop', 'lugar', 'attraction', 'historic', 'variety', 'convenience',
 ]);
 
-/** The stored selection of the category chips. */
-export const CATEGORIES_STORAGE_KEY = 'ruvelo.categories';
-
 export const ALL_CATEGORIES_TEXT = 'todas las categorías';

@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { StyleSheet, type ViewStyle } from 'react-native';
 
-import { RUVELO_ASSISTANT_KEY } from '../../account/assistantChrome';
-import { plainStore } from '../../account/kv';
+import { plainStore } from '../../platform/plainStore';
+import { RUVELO_ASSISTANT_KEY } from '../../account/storageKeys';
 import { askKavexAi, type AiReply } from '../../engine/ai/aiClient';
 import type { KeyboardFrame } from '../../platform/keyboard';
 import { assistantPanelLayout, GuideAssistant, swipeClaims, swipeMinimizes } from './GuideAssistant';

@@ -11,7 +11,8 @@ import {
   type LayoutChangeEvent,
 } from 'react-native';
 
-import { patchAssistantChrome, readAssistantChrome, RUVELO_ASSISTANT_KEY } from '../../account/assistantChrome';
+import { patchAssistantChrome, readAssistantChrome } from '../../account/assistantChrome';
+import { RUVELO_ASSISTANT_KEY } from '../../account/storageKeys';
 import { useKeyboardState, type KeyboardState } from '../../ui/keyboardAwareScroll';
 import { assistantTheme, colors, DISABLED_OPACITY, radius, spacing } from '../../theme';
 import { answerRuvelo, type ChatMessage } from './guideAnswers';

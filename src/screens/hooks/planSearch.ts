@@ -3,10 +3,10 @@
 // its inputs and write back through the setters it hands over, so a newer search can always overrule an
 // older one by its generation number.
 
-import { PLANS_KEY, plansKeyFor } from '../../account/accounts';
 import { pullPlans, pushPlan } from '../../account/cloudSync';
-import { plainStore } from '../../account/kv';
-import { planningKit, readSessionParts } from '../../account/sessionKit';
+import { keepPlans } from '../../account/deviceCopies';
+import { planningKit } from '../../account/planningKit';
+import { readSession } from '../../account/session';
 import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';
 import { nowMs } from '../../engine/clock';
 import { isRecord, toFiniteNumber } from '../../engine/numbers';
@@ -247,7 +247,7 @@ export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (te
   if (cards.length === 0) return;
   setSaveLine(SAVE_TEXTS.saving);
   try {
-    const { token, id } = await readSessionParts();
+    const { token, id } = await readSession();
     if (token === '') {
       setSaveLine(SAVE_TEXTS.noSession);
       return;
@@ -258,11 +258,7 @@ export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (te
       if ((await pushPlan(token, body)) || (await pushPlan(token, body))) saved += 1;
     }
     const plans = await pullPlans(token);
-    if (plans !== null) {
-      const text = JSON.stringify(plans);
-      await plainStore.set(PLANS_KEY, text);
-      if (id !== '') await plainStore.set(plansKeyFor(id), text);
-    }
+    if (plans !== null) await keepPlans(plans, id, 'currentFirst');
     setSaveLine(
       saved === cards.length
         ? `Guardados ${saved} plan(es) en tu cuenta.`

@@ -4,8 +4,8 @@
 import { useCallback, useEffect, useState } from 'react';
 
 import { kv } from '../../account/kv';
+import { CATEGORIES_STORAGE_KEY } from '../../account/storageKeys';
 import { sanitizeCategories } from '../../engine/rules/categories';
-import { CATEGORIES_STORAGE_KEY } from '../../engine/rules/categoryTable';
 import type { CategoryId } from '../../engine/types';
 
 export type CategorySetter = (ids: readonly unknown[]) => void;

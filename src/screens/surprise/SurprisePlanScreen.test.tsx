@@ -3,7 +3,8 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
 import { pullKit } from '../../account/cloudSync';
-import { kv, plainStore } from '../../account/kv';
+import { kv } from '../../account/kv';
+import { plainStore } from '../../platform/plainStore';
 import { setClock } from '../../engine/clock';
 import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
 import { searchPlansEngine, type EngineResult, type RankedItem } from '../../engine/plans/searchEngine';

@@ -2,7 +2,7 @@
 // then a few random picks spread over the chosen categories. The screen owns the state and the generation
 // counter; this module only reports through the callbacks it is given, so a stale roll can be dropped.
 
-import { planningKit } from '../../account/sessionKit';
+import { planningKit } from '../../account/planningKit';
 import { describeCategories, pickAcrossCategories } from '../../engine/rules/categories';
 import { nowMs } from '../../engine/clock';
 import { placeKindLabel } from '../../engine/rules/placeKinds';

@@ -26,7 +26,7 @@ import type {
   TravelMode,
   WeatherReply,
 } from '../../engine/types';
-import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry, type PlanFilters } from '../planPlaces';
+import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry, type PlanFilters } from './placeCache';
 
 export type LocationMode = 'gps' | 'manual';
 

@@ -23,7 +23,7 @@ import {
   SURPRISE_TIME_SHORTCUTS,
   TRAVEL_MODE_OPTIONS,
 } from './surpriseRoll';
-import type { PlacesCacheEntry } from '../planPlaces';
+import type { PlacesCacheEntry } from '../hooks/placeCache';
 
 export { SURPRISE_TIME_SHORTCUTS, TRAVEL_MODE_OPTIONS };
 

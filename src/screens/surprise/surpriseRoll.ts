@@ -19,7 +19,7 @@ import type {
   SocialKey,
   TravelMode,
 } from '../../engine/types';
-import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry } from '../planPlaces';
+import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry } from '../hooks/placeCache';
 import { TRAVEL_MODE_OPTIONS, type TravelModeOption } from '../filters/travelModeOptions';
 
 export type { PlacesCacheEntry };

@@ -1,9 +1,9 @@
-import { filterPlacesByCategories } from '../engine/rules/categories';
-import { coordsMovedMeters } from '../engine/location/location';
-import { fetchNearbyPlacesCascade } from '../engine/places/placeSources';
-import { placesForPlan } from '../engine/plans/recommender';
-import { engineRadii, searchPlansEngine, type EngineResult } from '../engine/plans/searchEngine';
-import { fitsBudget, fitsTime } from '../engine/rules/timeBudget';
+import { filterPlacesByCategories } from '../../engine/rules/categories';
+import { coordsMovedMeters } from '../../engine/location/location';
+import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
+import { placesForPlan } from '../../engine/plans/recommender';
+import { engineRadii, searchPlansEngine, type EngineResult } from '../../engine/plans/searchEngine';
+import { fitsBudget, fitsTime } from '../../engine/rules/timeBudget';
 import type {
   CategoryId,
   GeoPoint,
@@ -12,7 +12,7 @@ import type {
   PlaceSetting,
   SocialKey,
   TravelMode,
-} from '../engine/types';
+} from '../../engine/types';
 
 // What the Search and Surprise tabs do alike with places: reuse or fetch them, narrow them to the pool the
 // recommender plans from, and run the engine's search over them.

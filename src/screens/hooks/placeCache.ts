@@ -1,27 +1,18 @@
-import { filterPlacesByCategories } from '../../engine/rules/categories';
 import { coordsMovedMeters } from '../../engine/location/location';
 import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
-import { placesForPlan } from '../../engine/plans/recommender';
-import { engineRadii, searchPlansEngine, type EngineResult } from '../../engine/plans/searchEngine';
-import { fitsBudget, fitsTime } from '../../engine/rules/timeBudget';
-import type {
-  CategoryId,
-  GeoPoint,
-  KitRecord,
-  PlaceRecord,
-  PlaceSetting,
-  SocialKey,
-  TravelMode,
-} from '../../engine/types';
+import { engineRadii } from '../../engine/plans/searchEngine';
+import type { GeoPoint, PlaceRecord } from '../../engine/types';
 
-// What the Search and Surprise tabs do alike with places: reuse or fetch them, narrow them to the pool the
-// recommender plans from, and run the engine's search over them.
+// The places a planning tab searches over: its last fetch while the point and the radius hold, else a new one.
 
 /** A tab's last place fetch: the point, the radius in metres and the places it gave, unfiltered. */
 export type PlacesCacheEntry = { latitude: number; longitude: number; radius: number; places: PlaceRecord[] };
 
+/** Where a tab keeps its entry (a ref of the screen). */
+export type PlaceCache = { current: PlacesCacheEntry | null };
+
 /** A cached fetch serves a new search from less than this far away (with the same radius). */
-export const CACHE_REUSE_METERS = 120;
+const CACHE_REUSE_METERS = 120;
 
 export function cacheServes(cache: PlacesCacheEntry | null, radius: number, point: GeoPoint): cache is PlacesCacheEntry {
   return (
@@ -41,7 +32,7 @@ export function cacheAfterFetch(point: GeoPoint, radius: number, places: PlaceRe
 }
 
 /** The places of the radius cascade around `point`; none when it gives nothing usable. */
-export async function fetchPlacesAround(point: GeoPoint, radius: number): Promise<PlaceRecord[]> {
+async function fetchPlacesAround(point: GeoPoint, radius: number): Promise<PlaceRecord[]> {
   const found = await fetchNearbyPlacesCascade({
     latitude: point.latitude,
     longitude: point.longitude,
@@ -50,45 +41,21 @@ export async function fetchPlacesAround(point: GeoPoint, radius: number): Promis
   return Array.isArray(found?.places) ? found.places : [];
 }
 
-export type PlanFilters = {
-  minutes: number;
-  /** null is no limit. */
-  budget: number | null;
-  transport: TravelMode;
-  setting: PlaceSetting;
-  social: SocialKey;
-  categories: CategoryId[];
-};
-
-/** The places the recommender may plan from: the selected categories, company and setting, then budget and time. */
-export function planPool(places: PlaceRecord[], filters: PlanFilters): PlaceRecord[] {
-  const { minutes, budget, transport, setting, social, categories } = filters;
-  return placesForPlan(filterPlacesByCategories(places, categories), {
-    social,
-    setting,
-    freeOnly: budget === 0,
-  }).filter((place) => fitsBudget(place, budget) && fitsTime(place, minutes, transport));
-}
-
-/** The engine's search around `point` over the given places. */
-export function engineSearch(
+/**
+ * The places around `point` within `radius`: the cached ones when they serve, else a fetch, which then
+ * replaces the cache even when a newer run has started: its places are just as good for that one.
+ * `fetching` is told just before a fetch starts.
+ */
+export async function placesWithCache(
+  cache: PlaceCache,
   point: GeoPoint,
-  filters: PlanFilters,
-  mood: number,
-  kit: KitRecord,
-  places: PlaceRecord[],
-): Promise<EngineResult> {
-  return searchPlansEngine({
-    lat: point.latitude,
-    lng: point.longitude,
-    transporte: filters.transport,
-    minutes: filters.minutes,
-    setting: filters.setting,
-    categories: filters.categories,
-    maxBudgetEur: filters.budget,
-    social: filters.social,
-    mood,
-    kit,
-    places,
-  });
+  radius: number,
+  fetching?: () => void,
+): Promise<PlaceRecord[]> {
+  const held = cache.current;
+  if (cacheServes(held, radius, point)) return held.places;
+  fetching?.();
+  const places = await fetchPlacesAround(point, radius);
+  cache.current = cacheAfterFetch(point, radius, places);
+  return places;
 }

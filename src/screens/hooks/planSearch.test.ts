@@ -4,10 +4,11 @@ import { pullKit, pullPlans, pushPlan } from '../../account/cloudSync';
 import { kv } from '../../account/kv';
 import { setClock } from '../../engine/clock';
 import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/placeSources';
-import { searchPlansEngine, type EngineResult, type RankedItem } from '../../engine/plans/searchEngine';
+import { engineResult, planCard } from '../../engine/plans/plans.testutil';
+import { searchPlansEngine, type EngineResult } from '../../engine/plans/searchEngine';
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
 import { parseBudget, parseFreeTime } from '../../engine/rules/timeBudget';
-import type { PlaceRecord, PlanCard, WeatherReply } from '../../engine/types';
+import type { PlaceRecord, WeatherReply } from '../../engine/types';
 import {
   runPlanSearch,
   saveSelection,
@@ -53,43 +54,6 @@ function place(kind: string, distanceMeters: number, extra: Partial<PlaceRecord>
   serial += 1;
   return { id: `p${serial}`, name: `Sitio ${serial}`, kind, address: 'Madrid', ...north(distanceMeters), distanceMeters, ...extra };
 }
-
-function item(n: number): RankedItem {
-  return {
-    id: `i${n}`,
-    nombre: `Plan ${n}`,
-    tipo_actividad: 'Parque',
-    puntuacion_calculada: 4,
-    coordenadas: { lat: 40.42, lng: -3.7 },
-    gratis: true,
-    precio_estimado: 0,
-    minutos_estimados: 40,
-    razon_de_seleccion: 'Cerca',
-    categorias: ['tranquilo'],
-  };
-}
-
-function engineResult(items: number, extra: Partial<EngineResult> = {}): EngineResult {
-  return {
-    radioMaximoKm: 1.2,
-    tiempoIdaHoras: 0.3,
-    placesIngested: items,
-    eventsAdded: 0,
-    afterFilters: items,
-    discardedByCategory: 0,
-    discardedByBudget: 0,
-    discardedByTime: 0,
-    items: Array.from({ length: items }, (_, i) => item(i + 1)),
-    ...extra,
-  };
-}
-
-const card = (title: string, withMap = true): PlanCard => ({
-  title,
-  detail: 'Idea',
-  minutes: 30,
-  ...(withMap ? { map: { lat: 40.41, lon: -3.7 } } : {}),
-});
 
 function input(extra: Partial<PlanSearchInput> = {}): PlanSearchInput {
   return {
@@ -246,7 +210,7 @@ describe('runPlanSearch: the road', () => {
   it('tops 3 engine cards up to 20 with recommender cards of other titles, and shows its note', async () => {
     const screen = fakeScreen();
     mocked.engine.mockResolvedValue(engineResult(3));
-    const smart = Array.from({ length: 24 }, (_, i) => card(i < 2 ? `Plan ${i + 1}` : `Idea ${i}`));
+    const smart = Array.from({ length: 24 }, (_, i) => planCard(i < 2 ? `Plan ${i + 1}` : `Idea ${i}`));
     mocked.smart.mockResolvedValue({ cards: smart, ai: 'failed', note: 'La IA no está disponible ahora mismo. Inténtalo más tarde.' });
     await runPlanSearch(input({ budget: parseBudget('20') }), screen);
     const titles = screen.commits[0].cards.map((c) => c.title);
@@ -260,7 +224,7 @@ describe('runPlanSearch: the road', () => {
   it('keeps only cards with a map point when categories are selected', async () => {
     const screen = fakeScreen();
     mocked.engine.mockResolvedValue(engineResult(2));
-    mocked.smart.mockResolvedValue({ cards: [card('Sin mapa', false), card('Con mapa'), card('Otro sin mapa', false)], ai: 'used' });
+    mocked.smart.mockResolvedValue({ cards: [planCard('Sin mapa', false), planCard('Con mapa'), planCard('Otro sin mapa', false)], ai: 'used' });
     await runPlanSearch(input({ categories: ['tranquilo'] }), screen);
     expect(screen.commits[0].cards.map((c) => c.title)).toEqual(['Plan 1', 'Plan 2', 'Con mapa']);
     expect(screen.texts.note).toBe('');
@@ -544,7 +508,7 @@ describe('runPlanSearch: failures and generations', () => {
     const first = runPlanSearch(input(), screen);
     await flush();
     await runPlanSearch(input({ filtersKey: 'key-2' }), screen);
-    slow.resolve({ cards: [card('Tarde')], ai: 'used', note: 'nota vieja' });
+    slow.resolve({ cards: [planCard('Tarde')], ai: 'used', note: 'nota vieja' });
     await first;
     expect(screen.commits.map((c) => c.searchedKey)).toEqual(['key-2']);
     expect(screen.texts.note).toBe('');
@@ -565,7 +529,7 @@ describe('saveSelection', () => {
 
   it('asks for a session and uploads nothing without one', async () => {
     const { seen, set } = lines();
-    await saveSelection([card('A')], set);
+    await saveSelection([planCard('A')], set);
     expect(seen).toEqual(['Guardando…', 'Inicia sesión para guardar planes en tu cuenta.']);
     expect(mocked.pushPlan).not.toHaveBeenCalled();
   });
@@ -573,7 +537,7 @@ describe('saveSelection', () => {
   it('treats an unreadable session as none', async () => {
     await kv.set('ruvelo.session', 'not json');
     const { seen, set } = lines();
-    await saveSelection([card('A')], set);
+    await saveSelection([planCard('A')], set);
     expect(seen.at(-1)).toBe('Inicia sesión para guardar planes en tu cuenta.');
   });
 
@@ -581,7 +545,7 @@ describe('saveSelection', () => {
     await kv.set('ruvelo.session', JSON.stringify({ id: 'u7', token: 'tok' }));
     mocked.pullPlans.mockResolvedValue([{ title: 'A' }]);
     const { seen, set } = lines();
-    await saveSelection([{ ...card('A'), price: 8, placeName: 'Bar Sol' }, { ...card('B', false), price: 0 }], set);
+    await saveSelection([{ ...planCard('A'), price: 8, placeName: 'Bar Sol' }, { ...planCard('B', false), price: 0 }], set);
     expect(mocked.pushPlan.mock.calls).toEqual([
       ['tok', { title: 'A', detail: 'Idea', minutes: 30, placeName: 'A', map: { lat: 40.41, lon: -3.7 }, price: 8 }],
       ['tok', { title: 'B', detail: 'Idea', minutes: 30, placeName: 'B', map: null, price: 0 }],
@@ -595,7 +559,7 @@ describe('saveSelection', () => {
     await kv.set('ruvelo.session', JSON.stringify({ token: 'tok' }));
     mocked.pushPlan.mockImplementation(async (_token, plan) => plan.title !== 'B');
     const { seen, set } = lines();
-    await saveSelection([card('A'), card('B'), card('C')], set);
+    await saveSelection([planCard('A'), planCard('B'), planCard('C')], set);
     expect(mocked.pushPlan.mock.calls.map(([, plan]) => plan.title)).toEqual(['A', 'B', 'B', 'C']);
     expect(seen.at(-1)).toBe('Guardados 2 de 3. Revisa la conexión.');
     expect(await AsyncStorage.getItem('ruvelo.plans.')).toBeNull();
@@ -606,7 +570,7 @@ describe('saveSelection', () => {
     mocked.pushPlan.mockResolvedValueOnce(false).mockResolvedValue(true);
     mocked.pullPlans.mockResolvedValue(null);
     const { seen, set } = lines();
-    await saveSelection([card('A')], set);
+    await saveSelection([planCard('A')], set);
     expect(seen.at(-1)).toBe('Guardados 1 plan(es) en tu cuenta.');
     expect(await AsyncStorage.getItem('ruvelo.plans')).toBeNull();
   });
@@ -614,7 +578,7 @@ describe('saveSelection', () => {
   it('reports a failure of the store', async () => {
     (kv.get as jest.Mock).mockRejectedValueOnce(new Error('locked'));
     const { seen, set } = lines();
-    await saveSelection([card('A')], set);
+    await saveSelection([planCard('A')], set);
     expect(seen).toEqual(['Guardando…', 'No se pudieron guardar los planes.']);
   });
 });

@@ -8,12 +8,11 @@ import { keepPlans } from '../../account/deviceCopies';
 import { planningKit } from '../../account/planningKit';
 import { readSession } from '../../account/session';
 import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';
-import { nowMs } from '../../engine/clock';
 import { isRecord, toFiniteNumber } from '../../engine/numbers';
 import { fetchWeather } from '../../engine/places/placeSources';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
-import { computeRadioMaximoKm, rankedItemsToPlanCards, type EngineResult } from '../../engine/plans/searchEngine';
-import { recommendPlansSmartDetailed } from '../../engine/plans/smartPlans';
+import { findPlans, type PlanFacts } from '../../engine/plans/findPlans';
+import { computeRadioMaximoKm } from '../../engine/plans/searchEngine';
 import { formatBudget, formatMinutes, type BudgetResult, type FreeTimeResult } from '../../engine/rules/timeBudget';
 import type {
   CategoryId,
@@ -26,7 +25,7 @@ import type {
   TravelMode,
   WeatherReply,
 } from '../../engine/types';
-import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry, type PlanFilters } from '../planPlaces';
+import { placesWithCache, type PlaceCache } from './placeCache';
 
 export type LocationMode = 'gps' | 'manual';
 
@@ -54,7 +53,7 @@ export type PlanSearchCommit = { cards: PlanCard[]; stripPlaces: PlaceRecord[]; 
 /** The screen-held state the search reads and writes. */
 export type PlanSearchScreen = {
   generation: { current: number };
-  placeCache: { current: PlacesCacheEntry | null };
+  placeCache: PlaceCache;
   setError: (text: string) => void;
   setBusy: (busy: boolean) => void;
   setNote: (text: string) => void;
@@ -64,9 +63,9 @@ export type PlanSearchScreen = {
   commit: (results: PlanSearchCommit) => void;
 };
 
-/** Fewer engine cards than this are topped up by the recommender. */
-export const TOP_UP_BELOW = 8;
-export const MAX_CARDS = 20;
+/** Fewer engine cards than this are topped up by the recommender, to at most MAX_CARDS. */
+const TOP_UP_BELOW = 8;
+const MAX_CARDS = 20;
 
 export const PLAN_SEARCH_TEXTS = Object.freeze({
   searching: 'Buscando sitios cercanos…',
@@ -104,13 +103,6 @@ export function weatherLine(reply: WeatherReply | null | undefined): string | nu
   return `${roundHalfUp(temperature)}° · lluvia ${String(precipitation)} mm`;
 }
 
-/** Engine cards first, then the recommender's under titles not used yet; at most 20, only mapped ones with categories. */
-export function mergeTopUp(engineCards: PlanCard[], smartCards: PlanCard[], categories: readonly CategoryId[]): PlanCard[] {
-  const taken = new Set(engineCards.map((card) => card.title));
-  const merged = [...engineCards, ...smartCards.filter((card) => !taken.has(card.title))].slice(0, MAX_CARDS);
-  return categories.length > 0 ? merged.filter((card) => card.map !== undefined && card.map !== null) : merged;
-}
-
 export type StatusFacts = {
   cards: number;
   /** The places of the fetch (or the cache), before any filter. */
@@ -118,7 +110,7 @@ export type StatusFacts = {
   categories: CategoryId[];
   minutes: number;
   budget: number | null;
-  result: Pick<EngineResult, 'radioMaximoKm' | 'afterFilters' | 'discardedByBudget' | 'discardedByTime'>;
+  result: PlanFacts;
 };
 
 /** The one sentence under the title after a completed search. */
@@ -136,10 +128,6 @@ export function searchStatusLine(facts: StatusFacts): string {
   const discarded = result.discardedByBudget + result.discardedByTime;
   const note = discarded > 0 ? ` (${discarded} descartados)` : '';
   return `Ningún sitio encaja con ${formatMinutes(minutes)} y presupuesto ${formatBudget(budget)}${note}. Prueba con más tiempo, más presupuesto u otro transporte.`;
-}
-
-function currentHour(): number {
-  return new Date(nowMs()).getHours();
 }
 
 /** One search, start to finish; every result is applied only while `gen` is still the screen's newest. */
@@ -172,21 +160,9 @@ export async function runPlanSearch(input: PlanSearchInput, screen: PlanSearchSc
 
   try {
     const kit = await planningKit();
-
-    const filters: PlanFilters = { minutes, budget, transport, setting, social, categories };
-    const radio = computeRadioMaximoKm(transport, minutes / 60);
-    const cache = screen.placeCache.current;
-    let places: PlaceRecord[];
-    if (cacheServes(cache, radio.radioMaximoMeters, origin)) {
-      places = cache.places;
-    } else {
-      places = await fetchPlacesAround(origin, radio.radioMaximoMeters);
-      // Kept even when a newer search has started: the places are just as good for it.
-      screen.placeCache.current = cacheAfterFetch(origin, radio.radioMaximoMeters, places);
-    }
+    const reach = computeRadioMaximoKm(transport, minutes / 60);
+    const places = await placesWithCache(screen.placeCache, origin, reach.radioMaximoMeters);
     if (!current()) return;
-
-    const filtered = planPool(places, filters);
 
     fetchWeather(origin.latitude, origin.longitude).then(
       (reply) => {
@@ -196,30 +172,14 @@ export async function runPlanSearch(input: PlanSearchInput, screen: PlanSearchSc
       () => undefined,
     );
 
-    const result = await engineSearch(origin, filters, mood, kit, places);
-    if (!current()) return;
-
-    let cards = rankedItemsToPlanCards(result.items, minutes);
-    if (cards.length < TOP_UP_BELOW) {
-      const smart = await recommendPlansSmartDetailed({
-        mood,
-        social,
-        places: filtered,
-        kit,
-        maxBudgetEur: budget,
-        setting,
-        hour: currentHour(),
-        minutes,
-        transporte: transport,
-        origin,
-      });
-      if (!current()) return;
-      cards = mergeTopUp(cards, smart.cards, categories);
-      if (typeof smart.note === 'string' && smart.note !== '') screen.setNote(smart.note);
-    }
-
-    screen.commit({ cards, stripPlaces: filtered, searchedKey: input.filtersKey });
-    screen.setStatus(searchStatusLine({ cards: cards.length, places, categories, minutes, budget, result }));
+    const query = { origin, minutes, budget, transport, setting, social, categories, mood, kit, places };
+    const { pool, plans } = findPlans({ ...query, topUpBelow: TOP_UP_BELOW, maxCards: MAX_CARDS }, current);
+    const found = await plans;
+    if (found === null) return;
+    const { cards, note, facts } = found;
+    if (note !== '') screen.setNote(note);
+    screen.commit({ cards, stripPlaces: pool, searchedKey: input.filtersKey });
+    screen.setStatus(searchStatusLine({ cards: cards.length, places, categories, minutes, budget, result: facts }));
   } catch {
     if (current()) screen.setStatus(PLAN_SEARCH_TEXTS.failed);
   } finally {

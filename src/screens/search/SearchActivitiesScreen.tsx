@@ -32,7 +32,7 @@ import {
   type LocationMode,
   type PlanSearchScreen,
 } from '../hooks/planSearch';
-import type { PlacesCacheEntry } from '../planPlaces';
+import type { PlacesCacheEntry } from '../hooks/placeCache';
 import { SocialContextFilter } from '../filters/SocialContextFilter';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 

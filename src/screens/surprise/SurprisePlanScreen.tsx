@@ -21,9 +21,9 @@ import {
   SURPRISE_SETTING_OPTIONS,
   SURPRISE_TEXTS,
   SURPRISE_TIME_SHORTCUTS,
-  TRAVEL_MODE_OPTIONS,
 } from './surpriseRoll';
-import type { PlacesCacheEntry } from '../planPlaces';
+import type { PlacesCacheEntry } from '../hooks/placeCache';
+import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 
 export { SURPRISE_TIME_SHORTCUTS, TRAVEL_MODE_OPTIONS };
 
@@ -121,10 +121,7 @@ export function SurprisePlanScreen() {
         },
         {
           isCurrent,
-          readCache: () => cache.current,
-          writeCache: (entry) => {
-            cache.current = entry;
-          },
+          placeCache: cache,
           setStatus: (text) => {
             if (isCurrent()) setStatus(text);
           },

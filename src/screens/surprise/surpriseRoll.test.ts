@@ -13,10 +13,10 @@ import {
   rollSurprise,
   setRollRandom,
   stripLine,
-  type PlacesCacheEntry,
   type RollIo,
   type RollRequest,
 } from './surpriseRoll';
+import type { PlaceCache } from '../hooks/placeCache';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 jest.mock('../../account/cloudSync', () => ({ ...jest.requireActual('../../account/cloudSync'), pullKit: jest.fn() }));
@@ -146,18 +146,15 @@ describe('rollSurprise', () => {
   });
 
   function io(current: () => boolean = () => true) {
-    let cache: PlacesCacheEntry | null = null;
+    const placeCache: PlaceCache = { current: null };
     const calls = { status: [] as string[], strip: [] as PlaceRecord[][] };
     const handle: RollIo = {
       isCurrent: current,
-      readCache: () => cache,
-      writeCache: (entry) => {
-        cache = entry;
-      },
+      placeCache,
       setStatus: (text) => calls.status.push(text),
       setStrip: (places) => calls.strip.push(places),
     };
-    return { handle, calls, cache: () => cache };
+    return { handle, calls, cache: () => placeCache.current };
   }
 
   beforeEach(async () => {

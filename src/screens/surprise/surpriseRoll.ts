@@ -1,14 +1,14 @@
-// The Surprise tab's roll without the screen: kit, reach, cached or fetched places, filters, engine, top-up,
-// then a few random picks spread over the chosen categories. The screen owns the state and the generation
-// counter; this module only reports through the callbacks it is given, so a stale roll can be dropped.
+// The Surprise tab's roll without the screen: kit, reach, cached or fetched places, then the plan search,
+// and a few random picks of its cards spread over the chosen categories. The screen owns the state and the
+// generation counter; this module reports through the few setters it is given, so a stale roll can be dropped.
 
 import { planningKit } from '../../account/planningKit';
 import { describeCategories, pickAcrossCategories } from '../../engine/rules/categories';
 import { nowMs } from '../../engine/clock';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
-import { computeRadioMaximoKm, rankedItemsToPlanCards } from '../../engine/plans/searchEngine';
-import { recommendPlansSmartDetailed } from '../../engine/plans/smartPlans';
+import { findPlans } from '../../engine/plans/findPlans';
+import { computeRadioMaximoKm } from '../../engine/plans/searchEngine';
 import { formatBudget, formatEuros, formatMinutes } from '../../engine/rules/timeBudget';
 import type {
   CategoryId,
@@ -19,17 +19,12 @@ import type {
   SocialKey,
   TravelMode,
 } from '../../engine/types';
-import { cacheAfterFetch, cacheServes, engineSearch, fetchPlacesAround, planPool, type PlacesCacheEntry } from '../planPlaces';
-import { TRAVEL_MODE_OPTIONS, type TravelModeOption } from '../filters/travelModeOptions';
-
-export type { PlacesCacheEntry };
+import { placesWithCache, type PlaceCache } from '../hooks/placeCache';
 
 /** The time chips of this tab, in place of the usual ones. */
 export const SURPRISE_TIME_SHORTCUTS: readonly number[] = Object.freeze([60, 120, 180, 240, 300]);
 
 export type SettingOption = { key: PlaceSetting; label: string };
-
-export { TRAVEL_MODE_OPTIONS, type TravelModeOption };
 
 export const SURPRISE_SETTING_OPTIONS: readonly SettingOption[] = Object.freeze([
   { key: 'any', label: 'Da igual' },
@@ -54,7 +49,6 @@ export const SURPRISE_TEXTS = {
   openMaps: 'Abrir en Google Maps',
 } as const;
 
-/** Places fetched this close to the cached point, with the same radius, are reused. */
 const MAX_PICKS = 5;
 const MINUTES_PER_PICK = 45;
 const MIN_CARD_MINUTES = 10;
@@ -133,8 +127,7 @@ export type RollRequest = {
 export type RollIo = {
   /** False once a newer roll has started; the roll then changes nothing more on screen. */
   isCurrent: () => boolean;
-  readCache: () => PlacesCacheEntry | null;
-  writeCache: (entry: PlacesCacheEntry | null) => void;
+  placeCache: PlaceCache;
   setStatus: (text: string) => void;
   setStrip: (places: PlaceRecord[]) => void;
 };
@@ -163,59 +156,29 @@ export async function rollSurprise(request: RollRequest, io: RollIo): Promise<Ro
   const { minutes, budget, transport, social, setting, categories, fix } = request;
   const kit = await planningKit();
   const hour = new Date(nowMs()).getHours();
-  const mood = moodForHour(hour);
   const wanted = picksFor(minutes);
   const reach = computeRadioMaximoKm(transport, minutes / 60);
-
-  let places: PlaceRecord[];
-  const cache = io.readCache();
-  if (cacheServes(cache, reach.radioMaximoMeters, fix)) {
-    places = cache.places;
-  } else {
-    io.setStatus(SURPRISE_TEXTS.fetching);
-    places = await fetchPlacesAround(fix, reach.radioMaximoMeters);
-    // Kept even for an overtaken roll: the places are just as good for the next one.
-    io.writeCache(cacheAfterFetch(fix, reach.radioMaximoMeters, places));
-  }
+  const places = await placesWithCache(io.placeCache, fix, reach.radioMaximoMeters, () =>
+    io.setStatus(SURPRISE_TEXTS.fetching),
+  );
   if (!io.isCurrent()) return null;
 
-  const filtered = planPool(places, request);
-  io.setStrip(filtered);
+  const query = { origin: fix, minutes, budget, transport, setting, social, categories, kit, places };
+  const { pool, plans } = findPlans({ ...query, mood: moodForHour(hour), hour, topUpBelow: wanted }, io.isCurrent);
+  io.setStrip(pool);
+  const found = await plans;
+  if (found === null) return null;
 
-  const result = await engineSearch(fix, request, mood, kit, places);
-  if (!io.isCurrent()) return null;
-
-  let cards = rankedItemsToPlanCards(result.items, minutes);
-  let noteSuffix = '';
-  if (cards.length < wanted) {
-    const smart = await recommendPlansSmartDetailed({
-      mood,
-      social,
-      places: filtered,
-      kit,
-      hour,
-      maxBudgetEur: budget,
-      setting,
-      minutes,
-      transporte: transport,
-      origin: fix,
-    });
-    if (!io.isCurrent()) return null;
-    if (typeof smart.note === 'string' && smart.note !== '') noteSuffix = ` ${smart.note}`;
-    const engineTitles = new Set(cards.map((card) => card.title));
-    cards = [...cards, ...smart.cards.filter((card) => !engineTitles.has(card.title))];
-  }
-  if (categories.length > 0) cards = cards.filter(hasMap);
-
-  const located = cards.filter(hasMap);
+  const located = found.cards.filter(hasMap);
   let picks = pickAcrossCategories(located, categories, wanted, randomSource);
-  if (picks.length === 0) picks = pickAcrossCategories(cards, categories, wanted, randomSource);
+  if (picks.length === 0) picks = pickAcrossCategories(found.cards, categories, wanted, randomSource);
   const cap = perCardCap(minutes, picks.length);
   const shown = picks.map((card) => ({ ...card, minutes: Math.min(card.minutes, cap) }));
+  const noteSuffix = found.note !== '' ? ` ${found.note}` : '';
 
   return {
     cards: shown,
     rolledKey: request.filtersKey,
-    status: rolledStatus(request, shown.length > 0, result.radioMaximoKm, noteSuffix),
+    status: rolledStatus(request, shown.length > 0, found.facts.radioMaximoKm, noteSuffix),
   };
 }

@@ -1,5 +1,5 @@
-import type { PlaceRecord } from '../engine/types';
-import { cacheAfterFetch, cacheServes, type PlacesCacheEntry } from './planPlaces';
+import type { PlaceRecord } from '../../engine/types';
+import { cacheAfterFetch, cacheServes, type PlacesCacheEntry } from './placeCache';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038 };
 const PARK: PlaceRecord = { id: 'p', name: 'Parque', kind: 'park', address: '', ...SOL, distanceMeters: 0 };

@@ -14,6 +14,7 @@ import {
 import { patchAssistantChrome, readAssistantChrome } from '../../account/assistantChrome';
 import { RUVELO_ASSISTANT_KEY } from '../../account/storageKeys';
 import { useKeyboardState, type KeyboardState } from '../../ui/keyboardAwareScroll';
+import { useLatestRun } from '../../ui/useLatestRun';
 import { assistantTheme, colors, DISABLED_OPACITY, radius, spacing } from '../../theme';
 import { answerRuvelo, type ChatMessage } from './guideAnswers';
 
@@ -109,21 +110,21 @@ export function GuideAssistant({ visible = true }: { visible?: boolean }) {
   const swiped = useRef(false);
   const touchStart = useRef<Point | null>(null);
   // A stored read that started before the user's own minimise or restore must not undo it.
-  const chromeGeneration = useRef(0);
+  const chromeRead = useLatestRun();
   const overlay = useRef<View | null>(null);
   const chat = useRef<ScrollView | null>(null);
   const chatHeight = useRef(0);
 
   useEffect(() => {
-    const generation = ++chromeGeneration.current;
+    const current = chromeRead.start();
     readAssistantChrome(RUVELO_ASSISTANT_KEY)
       .then((record) => {
-        if (generation !== chromeGeneration.current) return;
+        if (!current()) return;
         setEnabled(record.enabled);
         setMinimized(record.minimized);
       })
       .catch(() => undefined);
-  }, [visible]);
+  }, [visible, chromeRead]);
 
   // Leaving the planning tabs, or being switched off, closes the panel; the chat itself stays.
   const shown = visible && enabled;
@@ -151,7 +152,8 @@ export function GuideAssistant({ visible = true }: { visible?: boolean }) {
   }, [keyboardShown, keyboardTop, measure]);
 
   const storeMinimized = (value: boolean) => {
-    chromeGeneration.current += 1;
+    // The user's own choice is the newest word: a read still on its way no longer applies.
+    chromeRead.start();
     // Whatever touch minimised the assistant is over once it comes back.
     if (!value) swiped.current = false;
     setMinimized(value);

@@ -25,6 +25,7 @@ import type {
   TravelMode,
 } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
+import { useLatestRun } from '../../ui/useLatestRun';
 import { MapWebView } from '../../platform/mapWebView';
 import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
@@ -108,15 +109,8 @@ export function RoutesScreen() {
   const [busy, setBusy] = useState(false);
 
   const fetchKey = useRef<FetchKey | null>(null);
-  const fetchGeneration = useRef(0);
-  const routeGeneration = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const fetchGeneration = useLatestRun();
+  const routeGeneration = useLatestRun();
 
   const visiblePlaces = useMemo(
     () => placesForPlan(filterPlacesByCategories(places, categories), { social: company, setting }),
@@ -128,9 +122,7 @@ export function RoutesScreen() {
     (fix: LocationFix) => {
       const label = `GPS en vivo ±${roundHalfUp(fix.accuracyMeters ?? 0)} m`;
       fetchKey.current = { latitude: fix.latitude, longitude: fix.longitude, mode, minutes, stayLocal };
-      fetchGeneration.current += 1;
-      const run = fetchGeneration.current;
-      const current = () => mounted.current && fetchGeneration.current === run;
+      const current = fetchGeneration.start();
       setStatus(`Estás aquí (${label}). Buscando sitios cercanos…`);
       const radii = cascadeRadiiMeters({ mode, minutes, stayLocal });
       fetchNearbyPlacesCascade({ latitude: fix.latitude, longitude: fix.longitude, radii }).then(
@@ -154,7 +146,7 @@ export function RoutesScreen() {
         },
       );
     },
-    [mode, minutes, stayLocal],
+    [mode, minutes, stayLocal, fetchGeneration],
   );
 
   // Nearby places follow the live fix; a small move with the same choices keeps what is loaded (or loading).
@@ -183,9 +175,7 @@ export function RoutesScreen() {
     }
     // After an empty or failed fetch there is nothing loaded or loading: look again, for the next build.
     if (fetchKey.current === null) startFetch(coords);
-    routeGeneration.current += 1;
-    const run = routeGeneration.current;
-    const current = () => mounted.current && routeGeneration.current === run;
+    const current = routeGeneration.start();
     const kind = routeKind;
     setBusy(true);
     setRouteStops([]);

@@ -13,6 +13,7 @@ import { ChoiceChips } from '../../ui/FilterChip';
 import { GPS_LABEL, PointPicker, type PickedPoint } from './PointPicker';
 import { fmtKm, fmtMin, kmText, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
 import { StopCard, type StopPatch } from './StopCard';
+import { useLatestRun } from '../../ui/useLatestRun';
 
 export { fmtKm, fmtMin, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
 export { StopCard } from './StopCard';
@@ -91,16 +92,9 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
   const [plan, setPlan] = useState<SemiRoutePlan | null>(null);
   const [traced, setTraced] = useState<TracedEnds | null>(null);
 
-  const previewGeneration = useRef(0);
-  const traceGeneration = useRef(0);
+  const previewGeneration = useLatestRun();
+  const traceGeneration = useLatestRun();
   const busyNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const gpsLatitude = gps?.latitude;
   const gpsLongitude = gps?.longitude;
@@ -119,8 +113,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
   // A missing end drops the preview at once, so it never comes back stale with the ends.
   if (!bothEnds && preview !== null) setPreview(null);
   useEffect(() => {
-    previewGeneration.current += 1;
-    const run = previewGeneration.current;
+    const current = previewGeneration.start();
     if (originLat === undefined || originLon === undefined || destLat === undefined || destLon === undefined) {
       return undefined;
     }
@@ -132,14 +125,14 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
     const timer = setTimeout(() => {
       fetchRouteGeometry(ends, mode).then(
         (geometry) => {
-          if (!mounted.current || previewGeneration.current !== run) return;
+          if (!current()) return;
           setPreview({ km: roundHalfUp(geometry.distanceKm, 1), minutes: geometry.durationMin });
         },
         () => undefined,
       );
     }, PREVIEW_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [originLat, originLon, destLat, destLon, mode]);
+  }, [originLat, originLon, destLat, destLon, mode, previewGeneration]);
 
   const trace = async () => {
     if (busyNow.current) return;
@@ -151,9 +144,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
       setStatus(TEXTS.noDestination);
       return;
     }
-    traceGeneration.current += 1;
-    const run = traceGeneration.current;
-    const current = () => mounted.current && traceGeneration.current === run;
+    const current = traceGeneration.start();
     busyNow.current = true;
     setBusy(true);
     setPlan(null);

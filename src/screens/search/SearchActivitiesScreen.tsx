@@ -12,6 +12,7 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { useLatestRun } from '../../ui/useLatestRun';
 import { mapCdnUrl } from '../../config';
 import { geocodeAddress, useLiveLocation } from '../../engine/location/location';
 import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../../engine/maps/mapPages';
@@ -241,7 +242,7 @@ export function SearchActivitiesScreen() {
   const [addressLine, setAddressLine] = useState('');
   const [saveLine, setSaveLine] = useState('');
   const placeCache = useRef<PlacesCacheEntry | null>(null);
-  const searchGeneration = useRef(0);
+  const searchGeneration = useLatestRun();
 
   const fix = live.coords;
   // Until the first search completes the status line follows the location; afterwards only searches write
@@ -293,7 +294,7 @@ export function SearchActivitiesScreen() {
         setSearchedKey(results.searchedKey);
       },
     }),
-    [],
+    [searchGeneration],
   );
 
   const search = () => {

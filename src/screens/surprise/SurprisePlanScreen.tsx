@@ -3,6 +3,7 @@ import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { useLatestRun } from '../../ui/useLatestRun';
 import { useLiveLocation } from '../../engine/location/location';
 import { planMapsUrl } from '../../engine/maps/mapPages';
 import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
@@ -58,7 +59,7 @@ export function SurprisePlanScreen() {
   const [error, setError] = useState('');
   const [rolledKey, setRolledKey] = useState<string | null>(null);
   const cache = useRef<PlacesCacheEntry | null>(null);
-  const rollGeneration = useRef(0);
+  const rollGeneration = useLatestRun();
 
   const time = parseFreeTime(limits.hours, limits.minutes);
   const budget = parseBudget(limits.budget);
@@ -103,9 +104,7 @@ export function SurprisePlanScreen() {
       setError(locationError !== '' ? locationError : SURPRISE_TEXTS.noGpsError);
       return;
     }
-    const gen = rollGeneration.current + 1;
-    rollGeneration.current = gen;
-    const isCurrent = () => rollGeneration.current === gen;
+    const isCurrent = rollGeneration.start();
     setBusy(true);
     try {
       const result = await rollSurprise(

@@ -8,6 +8,7 @@ import { patchAssistantChrome, readAssistantChrome } from '../assistantChrome';
 import { emptyKit } from '../cloudSync';
 import { confirmDeleteAccount } from '../confirmDeleteAccount';
 import { googleSignOutQuietly } from '../googleSignIn';
+import { Chip, ChipRow } from '../../ui/Chip';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { kv } from '../kv';
 import { RUVELO_ASSISTANT_KEY } from '../storageKeys';
@@ -125,28 +126,23 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         />
 
         <Text style={styles.subheading}>Hobbies</Text>
-        <View style={styles.chips}>
+        <ChipRow>
           {hobbies.map((entry) => (
             <Chip
               key={entry.id}
               label={entry.label}
-              selected={edited.hobbies.includes(entry.label)}
+              highlighted={edited.hobbies.includes(entry.label)}
               onPress={() => onToggleHobby(entry.label)}
             />
           ))}
-        </View>
+        </ChipRow>
 
         <Text style={styles.subheading}>Material que tienes</Text>
-        <View style={styles.chips}>
+        <ChipRow>
           {gear.map((word) => (
-            <Chip
-              key={word}
-              label={word}
-              selected={edited.gear.includes(word)}
-              onPress={() => onToggleGear(word)}
-            />
+            <Chip key={word} label={word} highlighted={edited.gear.includes(word)} onPress={() => onToggleGear(word)} />
           ))}
-        </View>
+        </ChipRow>
 
         <Pressable
           accessibilityRole="button"
@@ -189,20 +185,6 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
   );
 }
 
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.chip, selected ? styles.chipSelected : null]}
-    >
-      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
-    </Pressable>
-  );
-}
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
@@ -226,16 +208,6 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    backgroundColor: colors.card,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  chipSelected: { backgroundColor: colors.accent },
-  chipText: { color: colors.text, fontSize: 14 },
-  chipTextSelected: { color: colors.background, fontWeight: '700' },
   saveButton: {
     backgroundColor: colors.accent,
     borderRadius: radius.md,

@@ -7,7 +7,7 @@ import { fixedHalfUp } from '../../engine/roundHalfUp';
 import type { GeoPoint } from '../../engine/types';
 import { MapWebView } from '../../platform/mapWebView';
 import { colors, FADED_OPACITY, radius, spacing } from '../../theme';
-import { ChipRow, FilterChip } from '../../ui/FilterChip';
+import { ChipRow, Chip } from '../../ui/Chip';
 
 /** A point chosen in the picker, with what to call it. */
 export type PickedPoint = GeoPoint & { label: string };
@@ -131,9 +131,9 @@ export function PointPicker({
     <View style={styles.card}>
       <Text style={styles.title}>{title}</Text>
       <ChipRow>
-        {allowGps ? <FilterChip label={TEXTS.gpsChip} highlighted={mode === 'gps'} onPress={() => choose('gps')} compact /> : null}
-        <FilterChip label={TEXTS.textChip} highlighted={mode === 'text'} onPress={() => choose('text')} compact />
-        <FilterChip label={TEXTS.mapChip} highlighted={mode === 'map'} onPress={() => choose('map')} compact />
+        {allowGps ? <Chip label={TEXTS.gpsChip} highlighted={mode === 'gps'} onPress={() => choose('gps')} compact /> : null}
+        <Chip label={TEXTS.textChip} highlighted={mode === 'text'} onPress={() => choose('text')} compact />
+        <Chip label={TEXTS.mapChip} highlighted={mode === 'map'} onPress={() => choose('map')} compact />
       </ChipRow>
 
       {mode === 'text' ? (

@@ -29,7 +29,7 @@ import { useLatestRun } from '../../ui/useLatestRun';
 import { MapWebView } from '../../platform/mapWebView';
 import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChipRow, ChoiceChips, FilterChip } from '../../ui/FilterChip';
+import { ChipRow, ChoiceChips, Chip } from '../../ui/Chip';
 import { SemiRoutePanel } from './SemiRoutePanel';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 
@@ -233,8 +233,8 @@ export function RoutesScreen() {
 
   const variantChips = (
     <ChipRow>
-      <FilterChip label={TEXTS.randomVariant} highlighted={variant === 'aleatoria'} onPress={() => setVariant('aleatoria')} />
-      <FilterChip label={TEXTS.semiVariant} highlighted={variant === 'semi'} onPress={() => setVariant('semi')} />
+      <Chip label={TEXTS.randomVariant} highlighted={variant === 'aleatoria'} onPress={() => setVariant('aleatoria')} />
+      <Chip label={TEXTS.semiVariant} highlighted={variant === 'semi'} onPress={() => setVariant('semi')} />
     </ChipRow>
   );
 
@@ -264,12 +264,12 @@ export function RoutesScreen() {
 
             <View style={styles.rows}>
               <ChipRow>
-                <FilterChip label={TEXTS.loopKind} highlighted={routeKind === 'trayecto'} onPress={() => setRouteKind('trayecto')} />
-                <FilterChip label={TEXTS.leisureKind} highlighted={routeKind === 'libre'} onPress={() => setRouteKind('libre')} />
+                <Chip label={TEXTS.loopKind} highlighted={routeKind === 'trayecto'} onPress={() => setRouteKind('trayecto')} />
+                <Chip label={TEXTS.leisureKind} highlighted={routeKind === 'libre'} onPress={() => setRouteKind('libre')} />
               </ChipRow>
               <ChipRow>
                 {ROUTE_MINUTE_OPTIONS.map((m) => (
-                  <FilterChip key={m} label={minuteChipLabel(m)} highlighted={minutes === m} onPress={() => setMinutes(m)} compact />
+                  <Chip key={m} label={minuteChipLabel(m)} highlighted={minutes === m} onPress={() => setMinutes(m)} compact />
                 ))}
               </ChipRow>
               <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={mode} onSelect={setMode} compact />
@@ -280,7 +280,7 @@ export function RoutesScreen() {
             <CategoryFilter selected={categories} onChange={setCategories} />
 
             <ChipRow>
-              <FilterChip
+              <Chip
                 label={TEXTS.stayLocal}
                 role="checkbox"
                 highlighted={stayLocal}

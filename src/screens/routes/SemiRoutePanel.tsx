@@ -9,7 +9,7 @@ import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../eng
 import type { GeoPoint, PlaceRecord, SemiRoutePlan, SemiRouteStop, SemiRouteStopResult, TravelMode } from '../../engine/types';
 import { MapWebView } from '../../platform/mapWebView';
 import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../../theme';
-import { ChoiceChips } from '../../ui/FilterChip';
+import { ChoiceChips } from '../../ui/Chip';
 import { GPS_LABEL, PointPicker, type PickedPoint } from './PointPicker';
 import { fmtKm, fmtMin, kmText, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
 import { StopCard, type StopPatch } from './StopCard';

@@ -8,7 +8,7 @@ import { clampKm } from '../../engine/routes/semiRoute';
 import type { SemiRouteStop } from '../../engine/types';
 import { colors, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChipRow, FilterChip } from '../../ui/FilterChip';
+import { ChipRow, Chip } from '../../ui/Chip';
 import { kmText } from './semiRouteFormat';
 
 export type StopPatch = Partial<Omit<SemiRouteStop, 'id'>>;
@@ -102,13 +102,13 @@ export function StopCard({ index, stop, totalKm, onChange, onRemove, onInputFocu
 
       <Text style={styles.label}>{rangeLabel}</Text>
       <View style={styles.controls}>
-        <FilterChip
+        <Chip
           label={TEXTS.automatic}
           highlighted={stop.fromKm === null}
           onPress={() => onChange({ fromKm: null })}
           compact
         />
-        <FilterChip label={TEXTS.minus} highlighted={false} onPress={() => setKm(stepFrom() - 1)} compact />
+        <Chip label={TEXTS.minus} highlighted={false} onPress={() => setKm(stepFrom() - 1)} compact />
         <TextInput
           style={styles.kmInput}
           value={shownText}
@@ -121,16 +121,16 @@ export function StopCard({ index, stop, totalKm, onChange, onRemove, onInputFocu
           onBlur={onEditEnd}
           onEndEditing={onEditEnd}
         />
-        <FilterChip label={TEXTS.plus} highlighted={false} onPress={() => setKm(stepFrom() + 1)} compact />
+        <Chip label={TEXTS.plus} highlighted={false} onPress={() => setKm(stepFrom() + 1)} compact />
       </View>
 
       {total !== null ? (
         <ChipRow>
-          <FilterChip label={TEXTS.start} highlighted={false} onPress={() => setKm(1)} compact />
-          <FilterChip label={TEXTS.quarter} highlighted={false} onPress={() => setKm(total / 4)} compact />
-          <FilterChip label={TEXTS.half} highlighted={false} onPress={() => setKm(total / 2)} compact />
-          <FilterChip label={TEXTS.threeQuarters} highlighted={false} onPress={() => setKm((total * 3) / 4)} compact />
-          <FilterChip label={TEXTS.nearEnd} highlighted={false} onPress={() => setKm(Math.max(1, total - 3))} compact />
+          <Chip label={TEXTS.start} highlighted={false} onPress={() => setKm(1)} compact />
+          <Chip label={TEXTS.quarter} highlighted={false} onPress={() => setKm(total / 4)} compact />
+          <Chip label={TEXTS.half} highlighted={false} onPress={() => setKm(total / 2)} compact />
+          <Chip label={TEXTS.threeQuarters} highlighted={false} onPress={() => setKm((total * 3) / 4)} compact />
+          <Chip label={TEXTS.nearEnd} highlighted={false} onPress={() => setKm(Math.max(1, total - 3))} compact />
         </ChipRow>
       ) : (
         <Text style={styles.hint}>{TEXTS.noTotal}</Text>

@@ -24,7 +24,7 @@ import { useCategories } from '../hooks/useCategories';
 import { MapWebView } from '../../platform/mapWebView';
 import { CLAMPED, colors, FADED_OPACITY, FLOATING_CONTROLS_ROOM, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChipRow, ChoiceChips, FilterChip } from '../../ui/FilterChip';
+import { ChipRow, ChoiceChips, Chip } from '../../ui/Chip';
 import { MoodFilterSlider } from '../filters/MoodFilterSlider';
 import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
 import {
@@ -383,8 +383,8 @@ export function SearchActivitiesScreen() {
         </Text>
 
         <ChipRow>
-          <FilterChip label="Ubicación actual" highlighted={locationMode === 'gps'} onPress={() => setLocationMode('gps')} />
-          <FilterChip label="Ubicación manual" highlighted={locationMode === 'manual'} onPress={() => setLocationMode('manual')} />
+          <Chip label="Ubicación actual" highlighted={locationMode === 'gps'} onPress={() => setLocationMode('gps')} />
+          <Chip label="Ubicación manual" highlighted={locationMode === 'manual'} onPress={() => setLocationMode('manual')} />
         </ChipRow>
 
         {locationMode === 'manual' ? (

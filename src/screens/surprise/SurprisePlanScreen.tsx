@@ -12,7 +12,7 @@ import type { LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, Trave
 import { useCategories } from '../hooks/useCategories';
 import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, radius, ROLLING_OPACITY, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChoiceChips } from '../../ui/FilterChip';
+import { ChoiceChips } from '../../ui/Chip';
 import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
 import {
   cardFacts,

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { categoryById, PLACE_CATEGORIES, toggleCategory } from '../../engine/rules/categories';
 import type { CategoryId } from '../../engine/types';
 import { colors, spacing } from '../../theme';
-import { ChipRow, Chip } from '../../ui/Chip';
+import { Chip, ChipRow } from '../../ui/Chip';
 
 export type CategoryFilterProps = {
   selected: CategoryId[];

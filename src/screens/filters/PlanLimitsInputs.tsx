@@ -10,7 +10,7 @@ import {
   TIME_SHORTCUTS,
 } from '../../engine/rules/timeBudget';
 import { colors, INVALID_BORDER, radius, spacing } from '../../theme';
-import { ChipRow, Chip } from '../../ui/Chip';
+import { Chip, ChipRow } from '../../ui/Chip';
 
 /** The three texts as typed; an empty budget means no limit. */
 export type PlanLimits = { hours: string; minutes: string; budget: string };

@@ -5,9 +5,9 @@ import { geocodeAddress } from '../../engine/location/location';
 import { leafletPinPickerHtml, readPinMessage } from '../../engine/maps/mapPages';
 import { fixedHalfUp } from '../../engine/roundHalfUp';
 import type { GeoPoint } from '../../engine/types';
-import { MapWebView } from '../../platform/mapWebView';
 import { colors, FADED_OPACITY, radius, spacing } from '../../theme';
-import { ChipRow, Chip } from '../../ui/Chip';
+import { Chip, ChipRow } from '../../ui/Chip';
+import { MapPage } from '../../ui/MapPage';
 
 /** A point chosen in the picker, with what to call it. */
 export type PickedPoint = GeoPoint & { label: string };
@@ -168,7 +168,7 @@ export function PointPicker({
       ) : null}
 
       {mode === 'map' ? (
-        <MapWebView html={pinPage} onMessage={onPinMessage} style={styles.pinPage} title={TEXTS.mapChip} />
+        <MapPage html={pinPage} onMessage={onPinMessage} title={TEXTS.mapChip} height={PIN_PAGE_HEIGHT} />
       ) : null}
 
       <Text style={[styles.footer, hasValue ? styles.footerPicked : null]}>{footerText(message, value)}</Text>
@@ -205,7 +205,6 @@ const styles = StyleSheet.create({
   },
   locateText: { color: colors.background, fontWeight: '800', fontSize: 14 },
   faded: { opacity: FADED_OPACITY },
-  pinPage: { height: PIN_PAGE_HEIGHT, borderRadius: radius.sm, overflow: 'hidden' },
   footer: { color: colors.textSecondary, fontSize: 13 },
   footerPicked: { color: colors.picked, fontWeight: '700' },
 });

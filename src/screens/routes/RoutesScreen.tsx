@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { mapCdnUrl } from '../../config';
 import { filterPlacesByCategories } from '../../engine/rules/categories';
 import { askDwellMinutes } from '../../engine/ai/dwellMinutes';
 import { coordsMovedMeters, useLiveLocation } from '../../engine/location/location';
@@ -25,11 +24,11 @@ import type {
   TravelMode,
 } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
+import { MapPage } from '../../ui/MapPage';
 import { useLatestRun } from '../../ui/useLatestRun';
-import { MapWebView } from '../../platform/mapWebView';
 import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChipRow, ChoiceChips, Chip } from '../../ui/Chip';
+import { Chip, ChipRow, ChoiceChips } from '../../ui/Chip';
 import { SemiRoutePanel } from './SemiRoutePanel';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 
@@ -83,12 +82,6 @@ type FetchKey = { latitude: number; longitude: number; mode: TravelMode; minutes
 /** "30m", "45m", "1h", "1.5h". */
 export function minuteChipLabel(minutes: number): string {
   return minutes < 60 ? `${minutes}m` : `${minutes / 60}h`;
-}
-
-/** The content-delivery network's origin: the map pages load their library from there. */
-export function mapCdnOrigin(): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(mapCdnUrl());
-  return match ? match[0] : mapCdnUrl();
 }
 
 export function RoutesScreen() {
@@ -324,7 +317,7 @@ export function RoutesScreen() {
 
             <View style={styles.mapBox}>
               {mapPage !== null ? (
-                <MapWebView key={mapKey} html={mapPage} baseUrl={mapCdnOrigin()} style={styles.map} title={TEXTS.mapTitle} />
+                <MapPage key={mapKey} html={mapPage} title={TEXTS.mapTitle} />
               ) : (
                 <Text style={styles.waiting}>{TEXTS.waitingMap}</Text>
               )}
@@ -380,7 +373,6 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     justifyContent: 'center',
   },
-  map: { flex: 1 },
   waiting: { color: colors.textSecondary, fontSize: 14, textAlign: 'center' },
   mapsButton: {
     marginTop: spacing.md,

@@ -1,18 +1,17 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { mapCdnUrl } from '../../config';
 import { leafletMapHtml, type MapPoint } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { roundHalfUp } from '../../engine/roundHalfUp';
 import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/semiRoute';
 import type { GeoPoint, PlaceRecord, SemiRoutePlan, SemiRouteStop, SemiRouteStopResult, TravelMode } from '../../engine/types';
-import { MapWebView } from '../../platform/mapWebView';
 import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../../theme';
 import { ChoiceChips } from '../../ui/Chip';
 import { GPS_LABEL, PointPicker, type PickedPoint } from './PointPicker';
 import { fmtKm, fmtMin, kmText, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
 import { StopCard, type StopPatch } from './StopCard';
+import { MapPage } from '../../ui/MapPage';
 import { useLatestRun } from '../../ui/useLatestRun';
 
 export { fmtKm, fmtMin, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
@@ -302,12 +301,12 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
           ))}
           {mapPage !== null && traced ? (
             <>
-              <MapWebView
+              <MapPage
                 key={`${plan.final.points.length}|${plan.totalKm}`}
                 html={mapPage}
-                baseUrl={mapCdnUrl()}
-                style={styles.map}
                 title={TEXTS.mapTitle}
+                height={ROUTE_MAP_HEIGHT}
+                style={styles.map}
               />
               <Pressable accessibilityRole="button" accessibilityLabel={TEXTS.openInMaps} onPress={openInMaps} style={styles.mapsButton}>
                 <Text style={styles.mapsText}>{TEXTS.openInMaps}</Text>
@@ -366,7 +365,7 @@ const styles = StyleSheet.create({
   resultName: { color: colors.text, fontSize: 15, fontWeight: '700' },
   resultDetail: { color: colors.textSecondary, fontSize: 13, lineHeight: 18 },
   resultNote: { color: colors.warning, fontSize: 13, lineHeight: 18 },
-  map: { height: ROUTE_MAP_HEIGHT, borderRadius: radius.md, overflow: 'hidden', marginTop: spacing.sm },
+  map: { marginTop: spacing.sm },
   mapsButton: {
     backgroundColor: colors.card,
     borderRadius: radius.md,

@@ -8,7 +8,7 @@ import { clampKm } from '../../engine/routes/semiRoute';
 import type { SemiRouteStop } from '../../engine/types';
 import { colors, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChipRow, Chip } from '../../ui/Chip';
+import { Chip, ChipRow } from '../../ui/Chip';
 import { kmText } from './semiRouteFormat';
 
 export type StopPatch = Partial<Omit<SemiRouteStop, 'id'>>;

@@ -12,8 +12,8 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { MapPage } from '../../ui/MapPage';
 import { useLatestRun } from '../../ui/useLatestRun';
-import { mapCdnUrl } from '../../config';
 import { geocodeAddress, useLiveLocation } from '../../engine/location/location';
 import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
@@ -21,10 +21,9 @@ import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
 import { formatEuros, parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
 import type { GeoPoint, LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
-import { MapWebView } from '../../platform/mapWebView';
 import { CLAMPED, colors, FADED_OPACITY, FLOATING_CONTROLS_ROOM, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChipRow, ChoiceChips, Chip } from '../../ui/Chip';
+import { Chip, ChipRow, ChoiceChips } from '../../ui/Chip';
 import { MoodFilterSlider } from '../filters/MoodFilterSlider';
 import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
 import {
@@ -405,13 +404,7 @@ export function SearchActivitiesScreen() {
             </View>
             <ActionButton label="Buscar esta dirección" onPress={lookUpAddress} kind="secondary" />
             {addressLine !== '' ? <Text style={styles.addressLine}>{addressLine}</Text> : null}
-            <MapWebView
-              html={pinHtml}
-              baseUrl={mapCdnUrl()}
-              onMessage={onPinMessage}
-              title="Mapa"
-              style={styles.pinMap}
-            />
+            <MapPage html={pinHtml} onMessage={onPinMessage} title="Mapa" height={PIN_MAP_HEIGHT} style={styles.pinMap} />
           </View>
         ) : null}
 
@@ -500,7 +493,7 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   addressLine: { color: colors.textSecondary, fontSize: 14 },
-  pinMap: { height: PIN_MAP_HEIGHT, borderRadius: radius.md, marginTop: spacing.xs },
+  pinMap: { marginTop: spacing.xs },
   strip: { marginTop: spacing.md, marginHorizontal: -spacing.lg },
   stripContent: { paddingHorizontal: spacing.lg, gap: spacing.sm },
   stripItem: { width: 150, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.card },

@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { chip, colors, radius, spacing } from '../theme';
+import { chip, colors, opacity, radius, spacing } from '../theme';
 
 export type ChipProps = {
   /** Shown, and the chip's accessible name. */
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   compact: { paddingHorizontal: 10, paddingVertical: 5 },
   highlighted: { backgroundColor: chip.highlightedBackground, borderColor: chip.highlightedBackground },
   accentBorder: { borderColor: colors.accent },
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: opacity.pressed },
   icon: { fontSize: 15 },
   label: { color: chip.idleText, fontSize: 14 },
   compactText: { fontSize: 13 },

@@ -15,7 +15,8 @@ import { patchAssistantChrome, readAssistantChrome } from '../../account/assista
 import { RUVELO_ASSISTANT_KEY } from '../../account/storageKeys';
 import { useKeyboardState, type KeyboardState } from '../../ui/keyboardAwareScroll';
 import { useLatestRun } from '../../ui/useLatestRun';
-import { assistantTheme, colors, DISABLED_OPACITY, radius, spacing } from '../../theme';
+import { assistantTheme, colors, opacity, radius, spacing } from '../../theme';
+import { Button } from '../../ui/Button';
 import { answerRuvelo, type ChatMessage } from './guideAnswers';
 
 export type { ChatMessage };
@@ -258,14 +259,7 @@ export function GuideAssistant({ visible = true }: { visible?: boolean }) {
             >
               <View style={styles.header}>
                 <Text style={styles.title}>{ASSISTANT_TEXTS.title}</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  hitSlop={8}
-                  onPress={() => setOpen(false)}
-                  style={styles.headerClose}
-                >
-                  <Text style={styles.headerCloseText}>{ASSISTANT_TEXTS.close}</Text>
-                </Pressable>
+                <Button label={ASSISTANT_TEXTS.close} onPress={() => setOpen(false)} kind="link" hitSlop={8} />
               </View>
               <ScrollView
                 ref={chat}
@@ -298,15 +292,7 @@ export function GuideAssistant({ visible = true }: { visible?: boolean }) {
                   scrollEnabled
                   style={styles.input}
                 />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: !canSend }}
-                  disabled={!canSend}
-                  onPress={() => void send()}
-                  style={[styles.send, !canSend && styles.faded]}
-                >
-                  <Text style={styles.sendText}>{ASSISTANT_TEXTS.send}</Text>
-                </Pressable>
+                <Button label={ASSISTANT_TEXTS.send} onPress={() => void send()} disabled={!canSend} small style={styles.send} />
               </View>
             </View>
           ) : null}
@@ -380,14 +366,12 @@ const styles = StyleSheet.create({
     borderBottomColor: assistantTheme.panelBorder,
   },
   title: { color: colors.text, fontWeight: '700', fontSize: 16 },
-  headerClose: { paddingVertical: spacing.xs, paddingHorizontal: spacing.xs },
-  headerCloseText: { color: colors.accent, fontWeight: '600' },
   chat: { flex: 1 },
   chatContent: { padding: spacing.md, gap: spacing.sm },
   bubble: { maxWidth: '88%', borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   userBubble: { alignSelf: 'flex-end', backgroundColor: assistantTheme.userBubble },
   assistantBubble: { alignSelf: 'flex-start', backgroundColor: assistantTheme.assistantBubble },
-  pendingBubble: { opacity: 0.6 },
+  pendingBubble: { opacity: opacity.busy },
   userText: { color: assistantTheme.userBubbleText, fontSize: 14, lineHeight: 20 },
   assistantText: { color: colors.text, fontSize: 14, lineHeight: 20 },
   pendingText: { fontStyle: 'italic', color: colors.textSecondary },
@@ -399,6 +383,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: assistantTheme.panelBorder,
   },
+  // Beside the field's last line, however tall the field grows.
+  send: { alignSelf: 'flex-end' },
   input: {
     flex: 1,
     minHeight: 40,
@@ -410,14 +396,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     fontSize: 14,
   },
-  send: {
-    height: 40,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.sm,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendText: { color: colors.background, fontWeight: '700' },
-  faded: { opacity: DISABLED_OPACITY },
 });

@@ -1,11 +1,13 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { geocodeAddress } from '../../engine/location/location';
 import { leafletPinPickerHtml, readPinMessage } from '../../engine/maps/mapPages';
 import { fixedHalfUp } from '../../engine/roundHalfUp';
 import type { GeoPoint } from '../../engine/types';
-import { colors, FADED_OPACITY, radius, spacing } from '../../theme';
+import { colors, radius, spacing } from '../../theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Chip, ChipRow } from '../../ui/Chip';
 import { MapPage } from '../../ui/MapPage';
 
@@ -128,7 +130,7 @@ export function PointPicker({
   const hasValue = value !== null;
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.title}>{title}</Text>
       <ChipRow>
         {allowGps ? <Chip label={TEXTS.gpsChip} highlighted={mode === 'gps'} onPress={() => choose('gps')} compact /> : null}
@@ -152,18 +154,15 @@ export function PointPicker({
             }}
             onFocus={() => onInputFocus?.()}
           />
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label={busy ? TEXTS.searching : TEXTS.locate}
             accessibilityLabel={busy ? TEXTS.searching : TEXTS.locate}
-            accessibilityState={{ disabled: busy }}
-            disabled={busy}
             onPress={() => {
               void search();
             }}
-            style={[styles.locate, busy && styles.faded]}
-          >
-            <Text style={styles.locateText}>{busy ? TEXTS.searching : TEXTS.locate}</Text>
-          </Pressable>
+            disabled={busy}
+            small
+          />
         </View>
       ) : null}
 
@@ -172,18 +171,12 @@ export function PointPicker({
       ) : null}
 
       <Text style={[styles.footer, hasValue ? styles.footerPicked : null]}>{footerText(message, value)}</Text>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-    gap: spacing.sm,
-  },
+  card: { marginBottom: spacing.md, gap: spacing.sm },
   title: { color: colors.text, fontSize: 15, fontWeight: '800' },
   textRow: { gap: spacing.sm },
   input: {
@@ -191,20 +184,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: '#2a3544',
+    borderColor: colors.border,
     paddingHorizontal: spacing.md,
     paddingVertical: 10,
     fontSize: 15,
   },
-  locate: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.accent,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  locateText: { color: colors.background, fontWeight: '800', fontSize: 14 },
-  faded: { opacity: FADED_OPACITY },
   footer: { color: colors.textSecondary, fontSize: 13 },
   footerPicked: { color: colors.picked, fontWeight: '700' },
 });

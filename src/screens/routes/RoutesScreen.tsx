@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filterPlacesByCategories } from '../../engine/rules/categories';
@@ -25,9 +25,12 @@ import type {
 } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
 import { MapPage } from '../../ui/MapPage';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useLatestRun } from '../../ui/useLatestRun';
-import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../../theme';
+import { CLAMPED, colors, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Chip, ChipRow, ChoiceChips } from '../../ui/Chip';
 import { SemiRoutePanel } from './SemiRoutePanel';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
@@ -239,9 +242,7 @@ export function RoutesScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: BOTTOM_ROOM + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.title} accessibilityRole="header">
-          {TEXTS.title}
-        </Text>
+        <ScreenHeader title={TEXTS.title} />
         {variantChips}
 
         {variant === 'semi' ? (
@@ -281,37 +282,34 @@ export function RoutesScreen() {
               />
             </ChipRow>
 
-            <Pressable
-              accessibilityRole="button"
+            <Button
+              label={busy ? TEXTS.building : TEXTS.build}
               accessibilityLabel={busy ? TEXTS.building : TEXTS.build}
-              accessibilityState={{ disabled: !canBuild }}
-              disabled={!canBuild}
               onPress={() => {
                 void plan();
               }}
-              style={[styles.buildButton, !canBuild && styles.faded]}
-            >
-              <Text style={styles.buildText}>{busy ? TEXTS.building : TEXTS.build}</Text>
-            </Pressable>
+              disabled={!canBuild}
+              style={styles.buildButton}
+            />
             {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
 
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
               {routeStops.length > 0
                 ? routeStops.map((stop, index) => (
-                    <View key={`${stop.id}-${index}`} style={styles.stripCard}>
+                    <Card key={`${stop.id}-${index}`} style={styles.stripCard}>
                       <Text style={styles.stripMark}>{String(index + 1)}</Text>
                       <Text style={styles.stripName} {...CLAMPED.name}>
                         {stop.name}
                       </Text>
-                    </View>
+                    </Card>
                   ))
                 : visiblePlaces.slice(0, STRIP_PLACES).map((place, index) => (
-                    <View key={`${place.id}-${index}`} style={styles.stripCard}>
+                    <Card key={`${place.id}-${index}`} style={styles.stripCard}>
                       <Text style={styles.stripMark}>•</Text>
                       <Text style={styles.stripName} {...CLAMPED.name}>
                         {place.name}
                       </Text>
-                    </View>
+                    </Card>
                   ))}
             </ScrollView>
 
@@ -324,9 +322,13 @@ export function RoutesScreen() {
             </View>
 
             {routeStops.length > 0 && coords ? (
-              <Pressable accessibilityRole="button" accessibilityLabel={TEXTS.openLoop} onPress={openLoop} style={styles.mapsButton}>
-                <Text style={styles.mapsText}>{TEXTS.openLoop}</Text>
-              </Pressable>
+              <Button
+                label={TEXTS.openLoop}
+                accessibilityLabel={TEXTS.openLoop}
+                onPress={openLoop}
+                kind="outline"
+                style={styles.mapsButton}
+              />
             ) : null}
           </>
         )}
@@ -338,31 +340,14 @@ export function RoutesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  title: { color: colors.text, fontSize: 26, fontWeight: '800', marginBottom: spacing.md },
   semi: { marginTop: spacing.lg },
   lead: { color: colors.textSecondary, fontSize: 14, lineHeight: 20, marginTop: spacing.md },
   status: { color: colors.accent, fontSize: 14, lineHeight: 20, fontWeight: '700', marginTop: spacing.sm },
   rows: { gap: spacing.sm, marginTop: spacing.md, marginBottom: spacing.lg },
-  buildButton: {
-    marginTop: spacing.lg,
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  buildText: { color: colors.background, fontSize: 16, fontWeight: '800' },
-  faded: { opacity: FADED_OPACITY },
+  buildButton: { marginTop: spacing.lg },
   spinner: { marginTop: spacing.sm },
   strip: { gap: spacing.sm, paddingVertical: spacing.md },
-  stripCard: {
-    width: 132,
-    flexDirection: 'row',
-    gap: 6,
-    backgroundColor: colors.card,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-  },
+  stripCard: { width: 132, flexDirection: 'row', gap: 6 },
   stripMark: { color: colors.accent, fontWeight: '800', fontSize: 13 },
   stripName: { color: colors.text, fontSize: 13, flexShrink: 1 },
   mapBox: {
@@ -374,14 +359,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
   },
   waiting: { color: colors.textSecondary, fontSize: 14, textAlign: 'center' },
-  mapsButton: {
-    marginTop: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  mapsText: { color: colors.accent, fontSize: 15, fontWeight: '800' },
+  mapsButton: { marginTop: spacing.md },
 });

@@ -1,12 +1,14 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
 
 import { leafletMapHtml, type MapPoint } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { roundHalfUp } from '../../engine/roundHalfUp';
 import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/semiRoute';
 import type { GeoPoint, PlaceRecord, SemiRoutePlan, SemiRouteStop, SemiRouteStopResult, TravelMode } from '../../engine/types';
-import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../../theme';
+import { CLAMPED, colors, spacing } from '../../theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { ChoiceChips } from '../../ui/Chip';
 import { GPS_LABEL, PointPicker, type PickedPoint } from './PointPicker';
 import { fmtKm, fmtMin, kmText, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
@@ -249,31 +251,27 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
           onInputFocus={onInputFocus}
         />
       ))}
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        label={TEXTS.addStop}
         accessibilityLabel={TEXTS.addStop}
         onPress={() => {
           // Taken outside the updater: React may run an updater twice, and each call would use up an id.
           const stop = newStop();
           setStops((list) => [...list, stop]);
         }}
+        kind="outline"
+        small
         style={styles.addStop}
-      >
-        <Text style={styles.addStopText}>{TEXTS.addStop}</Text>
-      </Pressable>
+      />
 
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        label={busy ? TEXTS.tracing : TEXTS.trace}
         accessibilityLabel={busy ? TEXTS.tracing : TEXTS.trace}
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
         onPress={() => {
           void trace();
         }}
-        style={[styles.traceButton, busy && styles.faded]}
-      >
-        <Text style={styles.traceText}>{busy ? TEXTS.tracing : TEXTS.trace}</Text>
-      </Pressable>
+        disabled={busy}
+      />
       {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
 
       <Text style={styles.status}>{status}</Text>
@@ -281,7 +279,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
       {plan ? (
         <View style={styles.results}>
           {plan.stops.map((result, index) => (
-            <View key={result.stopId} style={styles.resultRow}>
+            <Card key={result.stopId} style={styles.resultRow}>
               <View style={styles.badge}>
                 <Text style={styles.badgeText}>{String(index + 1)}</Text>
               </View>
@@ -297,7 +295,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
                   <Text style={styles.resultNote}>{result.note}</Text>
                 )}
               </View>
-            </View>
+            </Card>
           ))}
           {mapPage !== null && traced ? (
             <>
@@ -308,9 +306,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
                 height={ROUTE_MAP_HEIGHT}
                 style={styles.map}
               />
-              <Pressable accessibilityRole="button" accessibilityLabel={TEXTS.openInMaps} onPress={openInMaps} style={styles.mapsButton}>
-                <Text style={styles.mapsText}>{TEXTS.openInMaps}</Text>
-              </Pressable>
+              <Button label={TEXTS.openInMaps} accessibilityLabel={TEXTS.openInMaps} onPress={openInMaps} kind="outline" />
             </>
           ) : null}
         </View>
@@ -324,34 +320,11 @@ const styles = StyleSheet.create({
   section: { color: colors.text, fontSize: 16, fontWeight: '800', marginTop: spacing.sm, marginBottom: spacing.sm },
   preview: { color: colors.textSecondary, fontSize: 14, marginTop: spacing.md },
   stopsTitle: { marginTop: spacing.lg },
-  addStop: {
-    alignSelf: 'flex-start',
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    marginBottom: spacing.lg,
-  },
-  addStopText: { color: colors.accent, fontSize: 14, fontWeight: '700' },
-  traceButton: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  traceText: { color: colors.background, fontSize: 16, fontWeight: '800' },
-  faded: { opacity: FADED_OPACITY },
+  addStop: { marginBottom: spacing.lg },
   spinner: { marginTop: spacing.sm },
   status: { color: colors.accent, fontSize: 14, lineHeight: 20, marginTop: spacing.md },
   results: { marginTop: spacing.md, gap: spacing.sm },
-  resultRow: {
-    flexDirection: 'row',
-    gap: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
+  resultRow: { flexDirection: 'row', gap: spacing.md },
   badge: {
     width: 26,
     height: 26,
@@ -366,13 +339,4 @@ const styles = StyleSheet.create({
   resultDetail: { color: colors.textSecondary, fontSize: 13, lineHeight: 18 },
   resultNote: { color: colors.warning, fontSize: 13, lineHeight: 18 },
   map: { marginTop: spacing.sm },
-  mapsButton: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  mapsText: { color: colors.accent, fontSize: 15, fontWeight: '800' },
 });

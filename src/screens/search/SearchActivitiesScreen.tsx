@@ -13,6 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { MapPage } from '../../ui/MapPage';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { useLatestRun } from '../../ui/useLatestRun';
 import { geocodeAddress, useLiveLocation } from '../../engine/location/location';
 import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../../engine/maps/mapPages';
@@ -21,8 +22,10 @@ import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
 import { formatEuros, parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
 import type { GeoPoint, LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
-import { CLAMPED, colors, FADED_OPACITY, FLOATING_CONTROLS_ROOM, radius, spacing } from '../../theme';
+import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, opacity, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
 import { Chip, ChipRow, ChoiceChips } from '../../ui/Chip';
 import { MoodFilterSlider } from '../filters/MoodFilterSlider';
 import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
@@ -173,7 +176,7 @@ function PlanCardView({ card, selected, onToggle, onOpen }: CardViewProps) {
     </>
   );
   return (
-    <View testID="plan-card" style={[styles.card, selected && styles.cardSelected]}>
+    <Card testID="plan-card" selected={selected} style={styles.card}>
       {mapped ? (
         <Pressable
           accessibilityRole="checkbox"
@@ -194,23 +197,7 @@ function PlanCardView({ card, selected, onToggle, onOpen }: CardViewProps) {
       ) : (
         <View>{body}</View>
       )}
-    </View>
-  );
-}
-
-type ButtonProps = { label: string; onPress: () => void; disabled?: boolean; kind?: 'main' | 'secondary' };
-
-function ActionButton({ label, onPress, disabled = false, kind = 'main' }: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[kind === 'main' ? styles.mainButton : styles.secondaryButton, disabled && styles.faded]}
-    >
-      <Text style={kind === 'main' ? styles.mainButtonText : styles.secondaryButtonText}>{label}</Text>
-    </Pressable>
+    </Card>
   );
 }
 
@@ -373,13 +360,7 @@ export function SearchActivitiesScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView {...scrollProps} style={styles.scroll} contentContainerStyle={[styles.content, { paddingBottom }]}>
-        <Text style={styles.kicker}>A LA CALLE</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          Planes con nombre
-        </Text>
-        <Text testID="search-lead" style={styles.lead}>
-          {lead}
-        </Text>
+        <ScreenHeader kicker="A LA CALLE" title="Planes con nombre" lead={lead} leadTestID="search-lead" />
 
         <ChipRow>
           <Chip label="Ubicación actual" highlighted={locationMode === 'gps'} onPress={() => setLocationMode('gps')} />
@@ -402,7 +383,7 @@ export function SearchActivitiesScreen() {
                 />
               ))}
             </View>
-            <ActionButton label="Buscar esta dirección" onPress={lookUpAddress} kind="secondary" />
+            <Button label="Buscar esta dirección" onPress={lookUpAddress} kind="outline" />
             {addressLine !== '' ? <Text style={styles.addressLine}>{addressLine}</Text> : null}
             <MapPage html={pinHtml} onMessage={onPinMessage} title="Mapa" height={PIN_MAP_HEIGHT} style={styles.pinMap} />
           </View>
@@ -411,14 +392,14 @@ export function SearchActivitiesScreen() {
         {stripPlaces.length > 0 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
             {stripPlaces.slice(0, STRIP_PLACES).map((place, index) => (
-              <View key={`${place.id}-${index}`} style={styles.stripItem}>
+              <Card key={`${place.id}-${index}`} style={styles.stripItem}>
                 <Text style={styles.stripName} {...CLAMPED.name}>
                   {place.name}
                 </Text>
                 <Text style={styles.stripKind} numberOfLines={1} ellipsizeMode="tail">
                   {stripKindLine(place)}
                 </Text>
-              </View>
+              </Card>
             ))}
           </ScrollView>
         ) : null}
@@ -438,19 +419,22 @@ export function SearchActivitiesScreen() {
         {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
         {filtersChanged ? <Text style={styles.changed}>{SEARCH_TAB_TEXTS.filtersChanged}</Text> : null}
 
-        <ActionButton label={busy ? 'Buscando la zona…' : 'Buscar planes'} onPress={search} disabled={busy} />
+        <Button label={busy ? 'Buscando la zona…' : 'Buscar planes'} onPress={search} disabled={busy} style={styles.searchButton} />
         <View style={styles.actions}>
-          <View style={styles.action}>
-            <ActionButton
-              label={`Trazar ruta (${selectedCards.length})`}
-              onPress={openRoute}
-              disabled={selectedCards.length === 0 || !searchPoint}
-              kind="secondary"
-            />
-          </View>
-          <View style={styles.action}>
-            <ActionButton label="Guardar selección" onPress={save} disabled={selectedCards.length === 0} kind="secondary" />
-          </View>
+          <Button
+            label={`Trazar ruta (${selectedCards.length})`}
+            onPress={openRoute}
+            disabled={selectedCards.length === 0 || !searchPoint}
+            kind="outline"
+            style={styles.action}
+          />
+          <Button
+            label="Guardar selección"
+            onPress={save}
+            disabled={selectedCards.length === 0}
+            kind="outline"
+            style={styles.action}
+          />
         </View>
 
         {saveLine !== '' ? <Text style={styles.info}>{saveLine}</Text> : null}
@@ -476,9 +460,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl },
-  kicker: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 3, marginBottom: spacing.xs },
-  title: { color: colors.text, fontSize: 30, fontWeight: '900', marginBottom: spacing.sm },
-  lead: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: spacing.md },
   manual: { marginTop: spacing.md, gap: spacing.sm },
   addressGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   addressInput: {
@@ -496,7 +477,7 @@ const styles = StyleSheet.create({
   pinMap: { marginTop: spacing.xs },
   strip: { marginTop: spacing.md, marginHorizontal: -spacing.lg },
   stripContent: { paddingHorizontal: spacing.lg, gap: spacing.sm },
-  stripItem: { width: 150, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.card },
+  stripItem: { width: 150 },
   stripName: { color: colors.text, fontSize: 14, fontWeight: '700' },
   stripKind: { color: colors.textSecondary, fontSize: 12, marginTop: spacing.xs },
   filters: { marginTop: spacing.xl },
@@ -504,38 +485,13 @@ const styles = StyleSheet.create({
   headingGap: { marginTop: spacing.lg },
   error: { color: colors.error, fontSize: 14, fontWeight: '700', marginTop: spacing.lg },
   changed: { color: colors.changed, fontSize: 14, lineHeight: 20, marginTop: spacing.lg },
-  mainButton: {
-    marginTop: spacing.lg,
-    paddingVertical: 15,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    backgroundColor: colors.accent,
-  },
-  mainButtonText: { color: colors.background, fontSize: 17, fontWeight: '800' },
-  secondaryButton: {
-    paddingVertical: 12,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.accent,
-  },
-  secondaryButtonText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
-  faded: { opacity: FADED_OPACITY },
+  searchButton: { marginTop: spacing.lg },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   action: { flex: 1 },
   info: { color: colors.textSecondary, fontSize: 14, lineHeight: 20, marginTop: spacing.md },
   empty: { color: colors.textSecondary, fontSize: 14, lineHeight: 20, marginTop: spacing.lg },
   spinner: { marginTop: spacing.lg },
-  card: {
-    marginTop: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.lg,
-    borderWidth: 2,
-    borderColor: colors.card,
-    backgroundColor: colors.card,
-  },
-  cardSelected: { borderColor: colors.accent },
+  card: { marginTop: spacing.md },
   selectRow: {
     alignSelf: 'flex-start',
     paddingHorizontal: 10,
@@ -552,5 +508,5 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.text, fontSize: 17, fontWeight: '800' },
   cardDetail: { color: colors.textSecondary, fontSize: 14, lineHeight: 19, marginTop: spacing.xs },
   cardMeta: { color: colors.accent, fontSize: 13, fontWeight: '700', marginTop: spacing.sm },
-  pressed: { opacity: 0.75 },
+  pressed: { opacity: opacity.pressed },
 });

@@ -19,8 +19,6 @@ import { assistantTheme, colors, opacity, radius, spacing } from '../../theme';
 import { Button } from '../../ui/Button';
 import { answerRuvelo, type ChatMessage } from './guideAnswers';
 
-export type { ChatMessage };
-
 export const SWIPE_MINIMIZE_PX = 24;
 /** How far the finger must travel sideways before the swipe takes the touch from the button. */
 export const SWIPE_CLAIM_PX = 8;

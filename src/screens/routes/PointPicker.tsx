@@ -53,8 +53,6 @@ const TEXTS = {
   nothing: 'Sin elegir todavía',
 } as const;
 
-export { readPinMessage };
-
 function footerText(message: string, value: PickedPoint | null): string {
   if (message !== '') return message;
   if (!value) return TEXTS.nothing;

@@ -33,19 +33,12 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Chip, ChipRow, ChoiceChips } from '../../ui/Chip';
 import { SemiRoutePanel } from './SemiRoutePanel';
+import { SHORT_SETTING_OPTIONS } from '../filters/settingOptions';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 
 export type RoutesVariant = 'aleatoria' | 'semi';
 
 export const ROUTE_MINUTE_OPTIONS: readonly number[] = Object.freeze([30, 45, 60, 90, 120, 180]);
-
-export { TRAVEL_MODE_OPTIONS };
-
-export const SETTING_OPTIONS: readonly { key: PlaceSetting; label: string }[] = Object.freeze([
-  { key: 'any', label: 'Da igual' },
-  { key: 'indoor', label: 'Interior' },
-  { key: 'outdoor', label: 'Exterior' },
-]);
 
 /** The Routes tab offers only the first four companies. */
 export const ROUTE_SOCIAL_OPTIONS = SOCIAL_OPTIONS.slice(0, 4);
@@ -268,7 +261,7 @@ export function RoutesScreen() {
               </ChipRow>
               <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={mode} onSelect={setMode} compact />
               <ChoiceChips options={ROUTE_SOCIAL_OPTIONS} selected={company} onSelect={setCompany} compact />
-              <ChoiceChips options={SETTING_OPTIONS} selected={setting} onSelect={setSetting} compact />
+              <ChoiceChips options={SHORT_SETTING_OPTIONS} selected={setting} onSelect={setSetting} compact />
             </View>
 
             <CategoryFilter selected={categories} onChange={setCategories} />

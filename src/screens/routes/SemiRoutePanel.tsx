@@ -16,9 +16,6 @@ import { StopCard, type StopPatch } from './StopCard';
 import { MapPage } from '../../ui/MapPage';
 import { useLatestRun } from '../../ui/useLatestRun';
 
-export { fmtKm, fmtMin, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
-export { StopCard } from './StopCard';
-
 export type SemiRoutePanelProps = {
   gps: GeoPoint | null;
   onInputFocus?: () => void;

@@ -37,15 +37,8 @@ import {
 } from '../hooks/planSearch';
 import type { PlacesCacheEntry } from '../hooks/placeCache';
 import { SocialContextFilter } from '../filters/SocialContextFilter';
+import { SETTING_OPTIONS } from '../filters/settingOptions';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
-
-export { TRAVEL_MODE_OPTIONS };
-
-export const SETTING_OPTIONS: readonly { key: PlaceSetting; label: string }[] = [
-  { key: 'any', label: 'Da igual' },
-  { key: 'indoor', label: 'Interiores' },
-  { key: 'outdoor', label: 'Exteriores' },
-];
 
 export type AddressField = 'country' | 'region' | 'city' | 'postal' | 'street' | 'number';
 export type AddressFields = Record<AddressField, string>;
@@ -131,8 +124,6 @@ export function addressLookupText(fields: AddressFields): string {
     .filter((part) => part !== '')
     .join(', ');
 }
-
-export { readPinMessage as pinFromMessage };
 
 /** The location part of the filters key: a manual point counts to 4 decimals, a moving GPS fix never. */
 export function locationKeyOf(mode: LocationMode, point: GeoPoint | null): string {

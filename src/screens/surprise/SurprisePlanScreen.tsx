@@ -17,19 +17,17 @@ import { Card } from '../../ui/Card';
 import { ChoiceChips } from '../../ui/Chip';
 import { ScreenHeader } from '../../ui/ScreenHeader';
 import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
+import { SHORT_SETTING_OPTIONS } from '../filters/settingOptions';
+import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 import {
   cardFacts,
   rollSurprise,
   statusForLocation,
   stripLine,
-  SURPRISE_SETTING_OPTIONS,
   SURPRISE_TEXTS,
   SURPRISE_TIME_SHORTCUTS,
 } from './surpriseRoll';
 import type { PlacesCacheEntry } from '../hooks/placeCache';
-import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
-
-export { SURPRISE_TIME_SHORTCUTS, TRAVEL_MODE_OPTIONS };
 
 const BASE_BOTTOM_PADDING = 24;
 
@@ -186,7 +184,7 @@ export function SurprisePlanScreen() {
         <ChoiceChips options={SOCIAL_OPTIONS} selected={social} onSelect={setSocial} />
 
         <View style={styles.settingRow}>
-          <ChoiceChips options={SURPRISE_SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
+          <ChoiceChips options={SHORT_SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
         </View>
 
         <CategoryFilter selected={categories} onChange={setCategories} />

@@ -48,13 +48,13 @@ export function Button({
       hitSlop={hitSlop}
       style={({ pressed }) => [
         styles.button,
-        small && styles.small,
         BOX[kind],
+        small && styles.small,
         style,
         disabled ? { opacity: disabledOpacity } : pressed && styles.pressed,
       ]}
     >
-      <Text style={[styles.label, small && styles.smallLabel, LABEL[kind]]}>{label}</Text>
+      <Text style={[styles.label, LABEL[kind], small && styles.smallLabel]}>{label}</Text>
     </Pressable>
   );
 }
@@ -64,17 +64,17 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     borderRadius: radius.md,
-    paddingVertical: 14,
-    paddingHorizontal: spacing.lg,
+    paddingVertical: spacing.md,
+    paddingHorizontal: spacing.md,
   },
-  small: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingVertical: spacing.sm },
+  small: { alignSelf: 'flex-start', borderRadius: radius.pill, paddingVertical: spacing.sm, paddingHorizontal: spacing.lg },
   pressed: { opacity: opacity.pressed },
-  label: { fontSize: 16, fontWeight: '800', textAlign: 'center' },
+  label: { fontSize: 15, fontWeight: '700', textAlign: 'center' },
   smallLabel: { fontSize: 14 },
 });
 
 const BOX = StyleSheet.create({
-  main: { backgroundColor: colors.accent },
+  main: { backgroundColor: colors.accent, paddingVertical: 14 },
   outline: { backgroundColor: colors.card, borderWidth: 1, borderColor: colors.accent },
   plain: { borderWidth: 1, borderColor: colors.textSecondary },
   danger: { borderWidth: 1, borderColor: colors.error },
@@ -82,7 +82,7 @@ const BOX = StyleSheet.create({
 });
 
 const LABEL = StyleSheet.create({
-  main: { color: colors.background },
+  main: { color: colors.background, fontSize: 16, fontWeight: '800' },
   outline: { color: colors.accent },
   plain: { color: colors.text },
   danger: { color: colors.error },

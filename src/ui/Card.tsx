@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
-import { Pressable, StyleSheet, View, type AccessibilityRole, type StyleProp, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
 import { colors, opacity, radius, spacing } from '../theme';
 
 export type CardProps = {
   children: ReactNode;
-  /** Makes the whole card one control. */
+  /** Makes the whole card one button. */
   onPress?: () => void;
-  accessibilityRole?: AccessibilityRole;
   /** A card that can be chosen: the accent border while chosen. */
   selected?: boolean;
   /** Layout inside the card (a row, gaps) and around it. */
@@ -16,11 +15,11 @@ export type CardProps = {
 };
 
 // The dark rounded box of every list entry, editor and strip item.
-export function Card({ children, onPress, accessibilityRole, selected, style, testID }: CardProps) {
+export function Card({ children, onPress, selected, style, testID }: CardProps) {
   const box = [styles.card, selected !== undefined && styles.choosable, selected === true && styles.selected, style];
   if (!onPress) {
     return (
-      <View testID={testID} accessibilityRole={accessibilityRole} style={box}>
+      <View testID={testID} style={box}>
         {children}
       </View>
     );
@@ -28,7 +27,7 @@ export function Card({ children, onPress, accessibilityRole, selected, style, te
   return (
     <Pressable
       testID={testID}
-      accessibilityRole={accessibilityRole ?? 'button'}
+      accessibilityRole="button"
       onPress={onPress}
       style={({ pressed }) => [box, pressed && styles.pressed]}
     >

@@ -15,6 +15,12 @@ export const colors = {
   picked: '#8fd4a8',
   /** Notes of A-to-B stops that found no place. */
   warning: '#f2c14e',
+  /** The Administration tab's line of a failed load. */
+  adminWarning: '#f07167',
+  /** Edges of idle chips, of text fields on a card and of the assistant's panel. */
+  border: '#2a3544',
+  white: '#ffffff',
+  shadow: '#000000',
 } as const;
 
 export const spacing = { xs: 4, sm: 8, md: 12, lg: 16, xl: 24 } as const;
@@ -32,37 +38,48 @@ export const CLAMPED = {
   status: { numberOfLines: 5, ellipsizeMode: 'tail' },
 } as const;
 
-/** Disabled buttons are drawn faded. */
-export const DISABLED_OPACITY = 0.5;
-
 /** Red border of a time or budget field that cannot be read. */
 export const INVALID_BORDER = '#e5484d';
 
-/** The planning tabs' busy or unusable buttons. */
-export const FADED_OPACITY = 0.45;
+/** How faded a control is drawn. */
+export const opacity = {
+  /** Disabled, also while its own action runs. */
+  disabled: 0.45,
+  /** Under the finger. */
+  pressed: 0.8,
+  /** Waiting for something under way: the Surprise tab's roll button, the assistant's pending answer. */
+  busy: 0.6,
+  /** The Login screen's controls while one of its actions runs. */
+  loginBusy: 0.7,
+} as const;
+
+/** The kicker and the title over a screen; the Login screen shows the larger title. */
+export const screenHeader = {
+  kickerSize: 12,
+  kickerLetterSpacing: 3,
+  titleSize: 28,
+  heroTitleSize: 40,
+} as const;
 
 /** Filter chips: rounded pills in wrapping rows; a highlighted chip is accent with dark bold text. */
 export const chip = {
   idleBackground: colors.card,
   idleText: colors.text,
-  idleBorder: '#2a3544',
+  idleBorder: colors.border,
   highlightedBackground: colors.accent,
   highlightedText: colors.background,
 } as const;
 
-/** The Surprise tab's roll button while it looks around. */
-export const ROLLING_OPACITY = 0.6;
-
 /** The guide assistant floating over the planning tabs: its panel, chat bubbles and minimised tab. */
 export const assistantTheme = {
   panelBackground: colors.card,
-  panelBorder: '#2a3544',
+  panelBorder: colors.border,
   assistantBubble: '#263142',
   userBubble: colors.accent,
   userBubbleText: colors.background,
   inputBackground: colors.background,
-  tabDot: '#ffffff',
-  shadow: '#000000',
+  tabDot: colors.white,
+  shadow: colors.shadow,
 } as const;
 
 /**

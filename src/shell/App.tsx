@@ -1,9 +1,9 @@
-import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { I18nRoot } from '../i18n/I18nRoot';
 import { AlertHost } from '../platform/alert';
+import { StatusBar } from '../platform/statusBar';
 import { colors } from '../theme';
 import { RuveloNavigation } from './RuveloNavigation';
 
@@ -13,7 +13,7 @@ export function App() {
   return (
     <View style={styles.root}>
       <SafeAreaProvider>
-        <StatusBar style="light" />
+        <StatusBar />
         <I18nRoot>
           <RuveloNavigation />
         </I18nRoot>

@@ -1,7 +1,8 @@
 import { useEffect, useState, type ComponentType } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 
-import { colors, radius, spacing } from '../theme';
+import { colors, spacing } from '../theme';
+import { Button } from '../ui/Button';
 import type { MainTabsProps } from './MainTabs';
 
 export type FetchTabs = () => Promise<ComponentType<MainTabsProps>>;
@@ -48,16 +49,14 @@ export function fetchedTabs(fetchTabs: FetchTabs): ComponentType<MainTabsProps> 
       return (
         <View style={styles.fill}>
           <Text style={styles.message}>No hay conexión a internet. Revísala e inténtalo de nuevo.</Text>
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label="Actualizar"
             onPress={() => {
               setFailed(false);
               setAttempt((count) => count + 1);
             }}
             style={styles.button}
-          >
-            <Text style={styles.buttonText}>Actualizar</Text>
-          </Pressable>
+          />
         </View>
       );
     }
@@ -72,12 +71,5 @@ export function fetchedTabs(fetchTabs: FetchTabs): ComponentType<MainTabsProps> 
 const styles = StyleSheet.create({
   fill: { flex: 1, justifyContent: 'center', padding: spacing.xl, backgroundColor: colors.background },
   message: { color: colors.text, fontSize: 15, textAlign: 'center' },
-  button: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    marginTop: spacing.lg,
-  },
-  buttonText: { color: colors.background, fontWeight: '700' },
+  button: { marginTop: spacing.lg },
 });

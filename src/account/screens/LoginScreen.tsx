@@ -1,8 +1,9 @@
 import { useRef, useState, type ReactElement } from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from '../../theme';
+import { colors, opacity, radius, spacing } from '../../theme';
+import { Button } from '../../ui/Button';
 import {
   loginAccount,
   loginWithGoogle,
@@ -15,6 +16,7 @@ import {
 import { sendResendMail } from '../backendClient';
 import { googleErrorMessage, GoogleSignInError, requestGoogleIdToken } from '../googleSignIn';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { kv } from '../kv';
 
 export type LoginMode = 'login' | 'register' | 'verify' | 'forgot' | 'reset';
@@ -248,38 +250,31 @@ export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; go
       ]}
     >
       <View style={[styles.column, bottomPadding !== 0 ? { marginBottom: 28 + bottomPadding } : null]}>
-        <Text style={styles.kicker}>TEZMO</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          Ruvelo
-        </Text>
-        <Text style={styles.lead}>{lead}</Text>
+        <ScreenHeader kicker="TEZMO" title="Ruvelo" lead={lead} hero />
 
         {fields.map((field) => inputs[field])}
 
         {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
         {info !== '' ? <Text style={styles.info}>{info}</Text> : null}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy }}
-          disabled={busy}
+        <Button
+          label={busy ? 'Un momento…' : action}
           onPress={() => void submit()}
-          style={[styles.mainButton, busy ? styles.busy : null]}
-        >
-          <Text style={styles.mainButtonText}>{busy ? 'Un momento…' : action}</Text>
-        </Pressable>
+          disabled={busy}
+          disabledOpacity={opacity.loginBusy}
+          style={styles.mainButton}
+        />
 
         {mode === 'login' ? (
           <>
-            <Pressable
-              accessibilityRole="button"
-              accessibilityState={{ disabled: busy }}
-              disabled={busy}
+            <Button
+              label="Continuar con Google"
               onPress={() => void google()}
-              style={[styles.googleButton, busy ? styles.busy : null]}
-            >
-              <Text style={styles.googleButtonText}>Continuar con Google</Text>
-            </Pressable>
+              kind="plain"
+              disabled={busy}
+              disabledOpacity={opacity.loginBusy}
+              style={styles.googleButton}
+            />
             <LinkButton label="¿No tienes cuenta? Regístrate" onPress={() => go('register')} />
             <LinkButton label="¿Olvidaste la contraseña?" onPress={() => go('forgot')} />
           </>
@@ -298,17 +293,16 @@ export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; go
   );
 }
 
-function LinkButton({ label, onPress, disabled }: { label: string; onPress: () => void; disabled?: boolean }) {
+function LinkButton({ label, onPress, disabled = false }: { label: string; onPress: () => void; disabled?: boolean }) {
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled: disabled === true }}
-      disabled={disabled}
+    <Button
+      label={label}
       onPress={onPress}
-      style={[styles.link, disabled ? styles.busy : null]}
-    >
-      <Text style={styles.linkText}>{label}</Text>
-    </Pressable>
+      kind="link"
+      disabled={disabled}
+      disabledOpacity={opacity.loginBusy}
+      style={styles.link}
+    />
   );
 }
 
@@ -316,9 +310,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.card },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xl },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  kicker: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 3, marginBottom: spacing.xs },
-  title: { color: colors.text, fontSize: 40, fontWeight: '900', marginBottom: spacing.sm },
-  lead: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: spacing.xl },
   input: {
     backgroundColor: colors.background,
     color: colors.text,
@@ -330,24 +321,7 @@ const styles = StyleSheet.create({
   },
   error: { color: colors.loginError, fontSize: 14, marginBottom: spacing.sm },
   info: { color: colors.textSecondary, fontSize: 14, marginBottom: spacing.sm },
-  mainButton: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md + 2,
-    alignItems: 'center',
-    marginTop: spacing.sm,
-  },
-  mainButtonText: { color: colors.background, fontSize: 16, fontWeight: '800' },
-  googleButton: {
-    borderColor: colors.textSecondary,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    marginTop: spacing.md,
-  },
-  googleButtonText: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  busy: { opacity: 0.7 },
-  link: { paddingVertical: spacing.sm, marginTop: spacing.sm, alignItems: 'center' },
-  linkText: { color: colors.accent, fontSize: 14, fontWeight: '600' },
+  mainButton: { marginTop: spacing.sm },
+  googleButton: { marginTop: spacing.md },
+  link: { marginTop: spacing.sm },
 });

@@ -1,5 +1,5 @@
 import { useEffect, useMemo, useState } from 'react';
-import { Pressable, ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, radius, spacing } from '../../theme';
@@ -8,7 +8,11 @@ import { patchAssistantChrome, readAssistantChrome } from '../assistantChrome';
 import { emptyKit } from '../cloudSync';
 import { confirmDeleteAccount } from '../confirmDeleteAccount';
 import { googleSignOutQuietly } from '../googleSignIn';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Chip, ChipRow } from '../../ui/Chip';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { kv } from '../kv';
 import { RUVELO_ASSISTANT_KEY } from '../storageKeys';
 import {
@@ -24,7 +28,6 @@ import {
 import type { KitRecord } from '../../engine/types';
 
 const BASE_BOTTOM_PADDING = 40;
-const SAVE_DISABLED_OPACITY = 0.45;
 // The browser's switch paints its "on" thumb in a colour of its own unless told otherwise; phones ignore this.
 const WEB_SWITCH_COLOURS: Record<string, unknown> = { activeThumbColor: colors.text };
 
@@ -104,13 +107,11 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
           { paddingBottom: BASE_BOTTOM_PADDING + insets.bottom + bottomPadding },
         ]}
       >
-        <Text style={styles.kicker}>TU PERFIL</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          Hobbies y material
-        </Text>
-        <Text style={styles.lead}>
-          Elige lo tuyo y pulsa Guardar. Ruvelo usará este perfil en planes y sorpresas.
-        </Text>
+        <ScreenHeader
+          kicker="TU PERFIL"
+          title="Hobbies y material"
+          lead="Elige lo tuyo y pulsa Guardar. Ruvelo usará este perfil en planes y sorpresas."
+        />
 
         <Text style={styles.count}>{countLine(edited, unsaved)}</Text>
 
@@ -125,42 +126,34 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
         />
 
         <Text style={styles.subheading}>Hobbies</Text>
-        <View style={styles.chips}>
+        <ChipRow>
           {hobbies.map((entry) => (
             <Chip
               key={entry.id}
               label={entry.label}
-              selected={edited.hobbies.includes(entry.label)}
+              highlighted={edited.hobbies.includes(entry.label)}
               onPress={() => onToggleHobby(entry.label)}
             />
           ))}
-        </View>
+        </ChipRow>
 
         <Text style={styles.subheading}>Material que tienes</Text>
-        <View style={styles.chips}>
+        <ChipRow>
           {gear.map((word) => (
-            <Chip
-              key={word}
-              label={word}
-              selected={edited.gear.includes(word)}
-              onPress={() => onToggleGear(word)}
-            />
+            <Chip key={word} label={word} highlighted={edited.gear.includes(word)} onPress={() => onToggleGear(word)} />
           ))}
-        </View>
+        </ChipRow>
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: !canSave }}
-          disabled={!canSave}
+        <Button
+          label={saving ? 'Guardando…' : 'Guardar perfil'}
           onPress={() => void onSave()}
-          style={[styles.saveButton, !canSave ? styles.dimmed : null]}
-        >
-          <Text style={styles.saveText}>{saving ? 'Guardando…' : 'Guardar perfil'}</Text>
-        </Pressable>
+          disabled={!canSave}
+          style={styles.saveButton}
+        />
         {status !== '' ? <Text style={styles.status}>{status}</Text> : null}
 
         <Text style={styles.subheading}>Asistente</Text>
-        <View style={styles.switchRow}>
+        <Card style={styles.switchRow}>
           <Text style={styles.switchText}>Mostrar en Planes (desliza a la derecha para minimizar)</Text>
           <Switch
             accessibilityLabel="Mostrar en Planes (desliza a la derecha para minimizar)"
@@ -170,45 +163,23 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
             thumbColor={assistantShown ? colors.text : colors.textSecondary}
             {...WEB_SWITCH_COLOURS}
           />
-        </View>
+        </Card>
 
-        {onLogout ? (
-          <Pressable accessibilityRole="button" onPress={logOut} style={styles.plainButton}>
-            <Text style={styles.plainButtonText}>Cerrar sesión</Text>
-          </Pressable>
-        ) : null}
-        <Pressable
-          accessibilityRole="button"
+        {onLogout ? <Button label="Cerrar sesión" onPress={logOut} kind="plain" style={styles.accountButton} /> : null}
+        <Button
+          label="Eliminar cuenta y datos"
           onPress={() => confirmDeleteAccount(onLogout)}
-          style={styles.plainButton}
-        >
-          <Text style={styles.dangerText}>Eliminar cuenta y datos</Text>
-        </Pressable>
+          kind="danger"
+          style={styles.accountButton}
+        />
       </ScrollView>
     </View>
-  );
-}
-
-function Chip({ label, selected, onPress }: { label: string; selected: boolean; onPress: () => void }) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ selected }}
-      aria-selected={selected}
-      onPress={onPress}
-      style={[styles.chip, selected ? styles.chipSelected : null]}
-    >
-      <Text style={[styles.chipText, selected ? styles.chipTextSelected : null]}>{label}</Text>
-    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  kicker: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 2, marginBottom: spacing.xs },
-  title: { color: colors.text, fontSize: 28, fontWeight: '900', marginBottom: spacing.sm },
-  lead: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: spacing.md },
   count: { color: colors.textSecondary, fontSize: 14, fontWeight: '600', marginBottom: spacing.md },
   input: {
     backgroundColor: colors.card,
@@ -226,44 +197,9 @@ const styles = StyleSheet.create({
     marginTop: spacing.md,
     marginBottom: spacing.sm,
   },
-  chips: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
-  chip: {
-    backgroundColor: colors.card,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-  },
-  chipSelected: { backgroundColor: colors.accent },
-  chipText: { color: colors.text, fontSize: 14 },
-  chipTextSelected: { color: colors.background, fontWeight: '700' },
-  saveButton: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md + 2,
-    alignItems: 'center',
-    marginTop: spacing.xl,
-  },
-  dimmed: { opacity: SAVE_DISABLED_OPACITY },
-  saveText: { color: colors.background, fontSize: 16, fontWeight: '800' },
+  saveButton: { marginTop: spacing.xl },
   status: { color: colors.textSecondary, fontSize: 14, marginTop: spacing.sm },
-  switchRow: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    justifyContent: 'space-between',
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    gap: spacing.md,
-  },
+  switchRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.md },
   switchText: { color: colors.text, fontSize: 14, flex: 1 },
-  plainButton: {
-    borderColor: colors.card,
-    borderWidth: 1,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md,
-    alignItems: 'center',
-    marginTop: spacing.lg,
-  },
-  plainButtonText: { color: colors.text, fontSize: 15, fontWeight: '700' },
-  dangerText: { color: colors.error, fontSize: 15, fontWeight: '700' },
+  accountButton: { marginTop: spacing.lg },
 });

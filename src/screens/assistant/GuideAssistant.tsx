@@ -14,10 +14,10 @@ import {
 import { patchAssistantChrome, readAssistantChrome } from '../../account/assistantChrome';
 import { RUVELO_ASSISTANT_KEY } from '../../account/storageKeys';
 import { useKeyboardState, type KeyboardState } from '../../ui/keyboardAwareScroll';
-import { assistantTheme, colors, DISABLED_OPACITY, radius, spacing } from '../../theme';
+import { useLatestRun } from '../../ui/useLatestRun';
+import { assistantTheme, colors, opacity, radius, spacing } from '../../theme';
+import { Button } from '../../ui/Button';
 import { answerRuvelo, type ChatMessage } from './guideAnswers';
-
-export type { ChatMessage };
 
 export const SWIPE_MINIMIZE_PX = 24;
 /** How far the finger must travel sideways before the swipe takes the touch from the button. */
@@ -109,21 +109,21 @@ export function GuideAssistant({ visible = true }: { visible?: boolean }) {
   const swiped = useRef(false);
   const touchStart = useRef<Point | null>(null);
   // A stored read that started before the user's own minimise or restore must not undo it.
-  const chromeGeneration = useRef(0);
+  const chromeRead = useLatestRun();
   const overlay = useRef<View | null>(null);
   const chat = useRef<ScrollView | null>(null);
   const chatHeight = useRef(0);
 
   useEffect(() => {
-    const generation = ++chromeGeneration.current;
+    const current = chromeRead.start();
     readAssistantChrome(RUVELO_ASSISTANT_KEY)
       .then((record) => {
-        if (generation !== chromeGeneration.current) return;
+        if (!current()) return;
         setEnabled(record.enabled);
         setMinimized(record.minimized);
       })
       .catch(() => undefined);
-  }, [visible]);
+  }, [visible, chromeRead]);
 
   // Leaving the planning tabs, or being switched off, closes the panel; the chat itself stays.
   const shown = visible && enabled;
@@ -151,7 +151,8 @@ export function GuideAssistant({ visible = true }: { visible?: boolean }) {
   }, [keyboardShown, keyboardTop, measure]);
 
   const storeMinimized = (value: boolean) => {
-    chromeGeneration.current += 1;
+    // The user's own choice is the newest word: a read still on its way no longer applies.
+    chromeRead.start();
     // Whatever touch minimised the assistant is over once it comes back.
     if (!value) swiped.current = false;
     setMinimized(value);
@@ -256,14 +257,7 @@ export function GuideAssistant({ visible = true }: { visible?: boolean }) {
             >
               <View style={styles.header}>
                 <Text style={styles.title}>{ASSISTANT_TEXTS.title}</Text>
-                <Pressable
-                  accessibilityRole="button"
-                  hitSlop={8}
-                  onPress={() => setOpen(false)}
-                  style={styles.headerClose}
-                >
-                  <Text style={styles.headerCloseText}>{ASSISTANT_TEXTS.close}</Text>
-                </Pressable>
+                <Button label={ASSISTANT_TEXTS.close} onPress={() => setOpen(false)} kind="link" hitSlop={8} />
               </View>
               <ScrollView
                 ref={chat}
@@ -296,15 +290,7 @@ export function GuideAssistant({ visible = true }: { visible?: boolean }) {
                   scrollEnabled
                   style={styles.input}
                 />
-                <Pressable
-                  accessibilityRole="button"
-                  accessibilityState={{ disabled: !canSend }}
-                  disabled={!canSend}
-                  onPress={() => void send()}
-                  style={[styles.send, !canSend && styles.faded]}
-                >
-                  <Text style={styles.sendText}>{ASSISTANT_TEXTS.send}</Text>
-                </Pressable>
+                <Button label={ASSISTANT_TEXTS.send} onPress={() => void send()} disabled={!canSend} small style={styles.send} />
               </View>
             </View>
           ) : null}
@@ -378,14 +364,12 @@ const styles = StyleSheet.create({
     borderBottomColor: assistantTheme.panelBorder,
   },
   title: { color: colors.text, fontWeight: '700', fontSize: 16 },
-  headerClose: { paddingVertical: spacing.xs, paddingHorizontal: spacing.xs },
-  headerCloseText: { color: colors.accent, fontWeight: '600' },
   chat: { flex: 1 },
   chatContent: { padding: spacing.md, gap: spacing.sm },
   bubble: { maxWidth: '88%', borderRadius: radius.md, paddingHorizontal: spacing.md, paddingVertical: spacing.sm },
   userBubble: { alignSelf: 'flex-end', backgroundColor: assistantTheme.userBubble },
   assistantBubble: { alignSelf: 'flex-start', backgroundColor: assistantTheme.assistantBubble },
-  pendingBubble: { opacity: 0.6 },
+  pendingBubble: { opacity: opacity.busy },
   userText: { color: assistantTheme.userBubbleText, fontSize: 14, lineHeight: 20 },
   assistantText: { color: colors.text, fontSize: 14, lineHeight: 20 },
   pendingText: { fontStyle: 'italic', color: colors.textSecondary },
@@ -397,6 +381,8 @@ const styles = StyleSheet.create({
     borderTopWidth: 1,
     borderTopColor: assistantTheme.panelBorder,
   },
+  // Beside the field's last line, however tall the field grows.
+  send: { alignSelf: 'flex-end' },
   input: {
     flex: 1,
     minHeight: 40,
@@ -408,14 +394,4 @@ const styles = StyleSheet.create({
     paddingVertical: spacing.sm,
     fontSize: 14,
   },
-  send: {
-    height: 40,
-    paddingHorizontal: spacing.lg,
-    borderRadius: radius.sm,
-    backgroundColor: colors.accent,
-    alignItems: 'center',
-    justifyContent: 'center',
-  },
-  sendText: { color: colors.background, fontWeight: '700' },
-  faded: { opacity: DISABLED_OPACITY },
 });

@@ -4,8 +4,6 @@
 
 import { aiFailureMessage, askKavexAi, type AiTurn } from '../../engine/ai/aiClient';
 
-export { aiFailureMessage, askKavexAi };
-
 export type ChatRole = 'user' | 'assistant';
 export type ChatMessage = { role: ChatRole; text: string };
 

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { categoryById, PLACE_CATEGORIES, toggleCategory } from '../../engine/rules/categories';
 import type { CategoryId } from '../../engine/types';
 import { colors, spacing } from '../../theme';
-import { ChipRow, FilterChip } from '../../ui/FilterChip';
+import { Chip, ChipRow } from '../../ui/Chip';
 
 export type CategoryFilterProps = {
   selected: CategoryId[];
@@ -32,7 +32,7 @@ export function CategoryFilter({ selected, onChange, title, compact = false }: C
         {PLACE_CATEGORIES.map((category) => {
           const ticked = selected.includes(category.id);
           return (
-            <FilterChip
+            <Chip
               key={category.id}
               role="checkbox"
               icon={category.icon}

@@ -12,7 +12,8 @@ import {
 } from 'react-native';
 
 import { moodFromSlider } from '../../engine/rules/moods';
-import { colors, radius, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
+import { Card } from '../../ui/Card';
 
 export type MoodFilterSliderProps = {
   /** 0 (tired) to 1 (adrenaline). */
@@ -145,13 +146,13 @@ export function MoodFilterSlider({ value, onValueChange }: MoodFilterSliderProps
         <Text style={styles.end}>Cansado</Text>
         <Text style={styles.end}>Adrenalina</Text>
       </View>
-      <View style={styles.card}>
+      <Card style={styles.card}>
         <Text style={styles.emoji}>{mood.emoji}</Text>
         <View style={styles.cardText}>
           <Text style={styles.label}>{mood.label}</Text>
           <Text style={styles.hint}>{mood.hint}</Text>
         </View>
-      </View>
+      </Card>
     </View>
   );
 }
@@ -181,15 +182,7 @@ const styles = StyleSheet.create({
   },
   ends: { flexDirection: 'row', justifyContent: 'space-between', marginTop: 2 },
   end: { color: colors.textSecondary, fontSize: 12 },
-  card: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    gap: spacing.md,
-    marginTop: spacing.sm,
-    padding: spacing.md,
-    borderRadius: radius.md,
-    backgroundColor: colors.card,
-  },
+  card: { flexDirection: 'row', alignItems: 'center', gap: spacing.md, marginTop: spacing.sm },
   emoji: { fontSize: 28 },
   cardText: { flex: 1 },
   label: { color: colors.text, fontSize: 15, fontWeight: '800' },

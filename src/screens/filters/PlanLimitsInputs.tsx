@@ -10,7 +10,7 @@ import {
   TIME_SHORTCUTS,
 } from '../../engine/rules/timeBudget';
 import { colors, INVALID_BORDER, radius, spacing } from '../../theme';
-import { ChipRow, FilterChip } from '../../ui/FilterChip';
+import { Chip, ChipRow } from '../../ui/Chip';
 
 /** The three texts as typed; an empty budget means no limit. */
 export type PlanLimits = { hours: string; minutes: string; budget: string };
@@ -94,7 +94,7 @@ export function PlanLimitsInputs({ value, onChange, onInputFocus, timeShortcuts 
       )}
       <ChipRow>
         {shortcuts.map((minutes) => (
-          <FilterChip
+          <Chip
             key={`t${minutes}`}
             label={formatMinutes(minutes)}
             highlighted={time.ok && time.minutes === minutes}
@@ -125,7 +125,7 @@ export function PlanLimitsInputs({ value, onChange, onInputFocus, timeShortcuts 
       )}
       <ChipRow>
         {BUDGET_SHORTCUTS.map((amount) => (
-          <FilterChip
+          <Chip
             key={`b${amount ?? 'none'}`}
             label={budgetChipLabel(amount)}
             highlighted={budget.ok && budget.budget === amount}

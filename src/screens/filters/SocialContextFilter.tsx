@@ -3,7 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
 import type { SocialKey } from '../../engine/types';
 import { colors, spacing } from '../../theme';
-import { ChoiceChips } from '../../ui/FilterChip';
+import { ChoiceChips } from '../../ui/Chip';
 
 export type SocialContextFilterProps = {
   selectedContext: SocialKey;

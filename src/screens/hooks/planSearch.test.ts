@@ -9,6 +9,7 @@ import { searchPlansEngine, type EngineResult } from '../../engine/plans/searchE
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
 import { parseBudget, parseFreeTime } from '../../engine/rules/timeBudget';
 import type { PlaceRecord, WeatherReply } from '../../engine/types';
+import { latestRun } from '../../ui/useLatestRun';
 import {
   runPlanSearch,
   saveSelection,
@@ -82,7 +83,7 @@ type Fake = PlanSearchScreen & {
 
 function fakeScreen(): Fake {
   const screen: Fake = {
-    generation: { current: 0 },
+    generation: latestRun(),
     placeCache: { current: null },
     texts: { error: 'old error', note: 'old note', status: 'old status', weather: '' },
     busy: false,

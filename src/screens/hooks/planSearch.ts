@@ -25,6 +25,7 @@ import type {
   TravelMode,
   WeatherReply,
 } from '../../engine/types';
+import type { LatestRun } from '../../ui/useLatestRun';
 import { placesWithCache, type PlaceCache } from './placeCache';
 
 export type LocationMode = 'gps' | 'manual';
@@ -52,7 +53,7 @@ export type PlanSearchCommit = { cards: PlanCard[]; stripPlaces: PlaceRecord[]; 
 
 /** The screen-held state the search reads and writes. */
 export type PlanSearchScreen = {
-  generation: { current: number };
+  generation: LatestRun;
   placeCache: PlaceCache;
   setError: (text: string) => void;
   setBusy: (busy: boolean) => void;
@@ -151,9 +152,7 @@ export async function runPlanSearch(input: PlanSearchInput, screen: PlanSearchSc
   const budget = input.budget.budget;
   const { transport, setting, social, mood, categories } = input;
 
-  const gen = screen.generation.current + 1;
-  screen.generation.current = gen;
-  const current = () => gen === screen.generation.current;
+  const current = screen.generation.start();
   screen.setBusy(true);
   screen.setNote('');
   screen.setStatus(PLAN_SEARCH_TEXTS.searching);

@@ -3,10 +3,10 @@ import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { geocodeAddress } from '../../engine/location/location';
-import { leafletPinPickerHtml } from '../../engine/maps/mapPages';
+import { leafletPinPickerHtml, readPinMessage } from '../../engine/maps/mapPages';
 import type { GeoPoint, LocationFix } from '../../engine/types';
 import { colors } from '../../theme';
-import { PointPicker, readPinMessage, type PickedPoint } from './PointPicker';
+import { PointPicker, type PickedPoint } from './PointPicker';
 
 jest.mock('../../engine/location/location', () => ({ ...jest.requireActual('../../engine/location/location'), geocodeAddress: jest.fn() }));
 jest.mock('../../platform/mapWebView', () => {

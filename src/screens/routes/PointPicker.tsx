@@ -1,13 +1,15 @@
 import { useMemo, useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { geocodeAddress } from '../../engine/location/location';
 import { leafletPinPickerHtml, readPinMessage } from '../../engine/maps/mapPages';
 import { fixedHalfUp } from '../../engine/roundHalfUp';
 import type { GeoPoint } from '../../engine/types';
-import { MapWebView } from '../../platform/mapWebView';
-import { colors, FADED_OPACITY, radius, spacing } from '../../theme';
-import { ChipRow, FilterChip } from '../../ui/FilterChip';
+import { colors, radius, spacing } from '../../theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Chip, ChipRow } from '../../ui/Chip';
+import { MapPage } from '../../ui/MapPage';
 
 /** A point chosen in the picker, with what to call it. */
 export type PickedPoint = GeoPoint & { label: string };
@@ -50,8 +52,6 @@ const TEXTS = {
   locate: 'Situar',
   nothing: 'Sin elegir todavía',
 } as const;
-
-export { readPinMessage };
 
 function footerText(message: string, value: PickedPoint | null): string {
   if (message !== '') return message;
@@ -128,12 +128,12 @@ export function PointPicker({
   const hasValue = value !== null;
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <Text style={styles.title}>{title}</Text>
       <ChipRow>
-        {allowGps ? <FilterChip label={TEXTS.gpsChip} highlighted={mode === 'gps'} onPress={() => choose('gps')} compact /> : null}
-        <FilterChip label={TEXTS.textChip} highlighted={mode === 'text'} onPress={() => choose('text')} compact />
-        <FilterChip label={TEXTS.mapChip} highlighted={mode === 'map'} onPress={() => choose('map')} compact />
+        {allowGps ? <Chip label={TEXTS.gpsChip} highlighted={mode === 'gps'} onPress={() => choose('gps')} compact /> : null}
+        <Chip label={TEXTS.textChip} highlighted={mode === 'text'} onPress={() => choose('text')} compact />
+        <Chip label={TEXTS.mapChip} highlighted={mode === 'map'} onPress={() => choose('map')} compact />
       </ChipRow>
 
       {mode === 'text' ? (
@@ -152,38 +152,29 @@ export function PointPicker({
             }}
             onFocus={() => onInputFocus?.()}
           />
-          <Pressable
-            accessibilityRole="button"
+          <Button
+            label={busy ? TEXTS.searching : TEXTS.locate}
             accessibilityLabel={busy ? TEXTS.searching : TEXTS.locate}
-            accessibilityState={{ disabled: busy }}
-            disabled={busy}
             onPress={() => {
               void search();
             }}
-            style={[styles.locate, busy && styles.faded]}
-          >
-            <Text style={styles.locateText}>{busy ? TEXTS.searching : TEXTS.locate}</Text>
-          </Pressable>
+            disabled={busy}
+            small
+          />
         </View>
       ) : null}
 
       {mode === 'map' ? (
-        <MapWebView html={pinPage} onMessage={onPinMessage} style={styles.pinPage} title={TEXTS.mapChip} />
+        <MapPage html={pinPage} onMessage={onPinMessage} title={TEXTS.mapChip} height={PIN_PAGE_HEIGHT} />
       ) : null}
 
       <Text style={[styles.footer, hasValue ? styles.footerPicked : null]}>{footerText(message, value)}</Text>
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-    gap: spacing.sm,
-  },
+  card: { marginBottom: spacing.md, gap: spacing.sm },
   title: { color: colors.text, fontSize: 15, fontWeight: '800' },
   textRow: { gap: spacing.sm },
   input: {
@@ -191,21 +182,11 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: '#2a3544',
+    borderColor: colors.border,
     paddingHorizontal: spacing.md,
     paddingVertical: 10,
     fontSize: 15,
   },
-  locate: {
-    alignSelf: 'flex-start',
-    backgroundColor: colors.accent,
-    borderRadius: radius.pill,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-  },
-  locateText: { color: colors.background, fontWeight: '800', fontSize: 14 },
-  faded: { opacity: FADED_OPACITY },
-  pinPage: { height: PIN_PAGE_HEIGHT, borderRadius: radius.sm, overflow: 'hidden' },
   footer: { color: colors.textSecondary, fontSize: 13 },
   footerPicked: { color: colors.picked, fontWeight: '700' },
 });

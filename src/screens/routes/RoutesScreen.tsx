@@ -1,8 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { mapCdnUrl } from '../../config';
 import { filterPlacesByCategories } from '../../engine/rules/categories';
 import { askDwellMinutes } from '../../engine/ai/dwellMinutes';
 import { coordsMovedMeters, useLiveLocation } from '../../engine/location/location';
@@ -25,24 +24,21 @@ import type {
   TravelMode,
 } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
-import { MapWebView } from '../../platform/mapWebView';
-import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../../theme';
+import { MapPage } from '../../ui/MapPage';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useLatestRun } from '../../ui/useLatestRun';
+import { CLAMPED, colors, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChipRow, ChoiceChips, FilterChip } from '../../ui/FilterChip';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Chip, ChipRow, ChoiceChips } from '../../ui/Chip';
 import { SemiRoutePanel } from './SemiRoutePanel';
+import { SHORT_SETTING_OPTIONS } from '../filters/settingOptions';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 
 export type RoutesVariant = 'aleatoria' | 'semi';
 
 export const ROUTE_MINUTE_OPTIONS: readonly number[] = Object.freeze([30, 45, 60, 90, 120, 180]);
-
-export { TRAVEL_MODE_OPTIONS };
-
-export const SETTING_OPTIONS: readonly { key: PlaceSetting; label: string }[] = Object.freeze([
-  { key: 'any', label: 'Da igual' },
-  { key: 'indoor', label: 'Interior' },
-  { key: 'outdoor', label: 'Exterior' },
-]);
 
 /** The Routes tab offers only the first four companies. */
 export const ROUTE_SOCIAL_OPTIONS = SOCIAL_OPTIONS.slice(0, 4);
@@ -84,12 +80,6 @@ export function minuteChipLabel(minutes: number): string {
   return minutes < 60 ? `${minutes}m` : `${minutes / 60}h`;
 }
 
-/** The content-delivery network's origin: the map pages load their library from there. */
-export function mapCdnOrigin(): string {
-  const match = /^[a-z][a-z0-9+.-]*:\/\/[^/?#]+/i.exec(mapCdnUrl());
-  return match ? match[0] : mapCdnUrl();
-}
-
 export function RoutesScreen() {
   const insets = useSafeAreaInsets();
   const { coords, error, ready } = useLiveLocation();
@@ -108,15 +98,8 @@ export function RoutesScreen() {
   const [busy, setBusy] = useState(false);
 
   const fetchKey = useRef<FetchKey | null>(null);
-  const fetchGeneration = useRef(0);
-  const routeGeneration = useRef(0);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
+  const fetchGeneration = useLatestRun();
+  const routeGeneration = useLatestRun();
 
   const visiblePlaces = useMemo(
     () => placesForPlan(filterPlacesByCategories(places, categories), { social: company, setting }),
@@ -128,9 +111,7 @@ export function RoutesScreen() {
     (fix: LocationFix) => {
       const label = `GPS en vivo ±${roundHalfUp(fix.accuracyMeters ?? 0)} m`;
       fetchKey.current = { latitude: fix.latitude, longitude: fix.longitude, mode, minutes, stayLocal };
-      fetchGeneration.current += 1;
-      const run = fetchGeneration.current;
-      const current = () => mounted.current && fetchGeneration.current === run;
+      const current = fetchGeneration.start();
       setStatus(`Estás aquí (${label}). Buscando sitios cercanos…`);
       const radii = cascadeRadiiMeters({ mode, minutes, stayLocal });
       fetchNearbyPlacesCascade({ latitude: fix.latitude, longitude: fix.longitude, radii }).then(
@@ -154,7 +135,7 @@ export function RoutesScreen() {
         },
       );
     },
-    [mode, minutes, stayLocal],
+    [mode, minutes, stayLocal, fetchGeneration],
   );
 
   // Nearby places follow the live fix; a small move with the same choices keeps what is loaded (or loading).
@@ -183,9 +164,7 @@ export function RoutesScreen() {
     }
     // After an empty or failed fetch there is nothing loaded or loading: look again, for the next build.
     if (fetchKey.current === null) startFetch(coords);
-    routeGeneration.current += 1;
-    const run = routeGeneration.current;
-    const current = () => mounted.current && routeGeneration.current === run;
+    const current = routeGeneration.start();
     const kind = routeKind;
     setBusy(true);
     setRouteStops([]);
@@ -243,8 +222,8 @@ export function RoutesScreen() {
 
   const variantChips = (
     <ChipRow>
-      <FilterChip label={TEXTS.randomVariant} highlighted={variant === 'aleatoria'} onPress={() => setVariant('aleatoria')} />
-      <FilterChip label={TEXTS.semiVariant} highlighted={variant === 'semi'} onPress={() => setVariant('semi')} />
+      <Chip label={TEXTS.randomVariant} highlighted={variant === 'aleatoria'} onPress={() => setVariant('aleatoria')} />
+      <Chip label={TEXTS.semiVariant} highlighted={variant === 'semi'} onPress={() => setVariant('semi')} />
     </ChipRow>
   );
 
@@ -256,9 +235,7 @@ export function RoutesScreen() {
         contentContainerStyle={[styles.content, { paddingBottom: BOTTOM_ROOM + insets.bottom }]}
         keyboardShouldPersistTaps="handled"
       >
-        <Text style={styles.title} accessibilityRole="header">
-          {TEXTS.title}
-        </Text>
+        <ScreenHeader title={TEXTS.title} />
         {variantChips}
 
         {variant === 'semi' ? (
@@ -274,23 +251,23 @@ export function RoutesScreen() {
 
             <View style={styles.rows}>
               <ChipRow>
-                <FilterChip label={TEXTS.loopKind} highlighted={routeKind === 'trayecto'} onPress={() => setRouteKind('trayecto')} />
-                <FilterChip label={TEXTS.leisureKind} highlighted={routeKind === 'libre'} onPress={() => setRouteKind('libre')} />
+                <Chip label={TEXTS.loopKind} highlighted={routeKind === 'trayecto'} onPress={() => setRouteKind('trayecto')} />
+                <Chip label={TEXTS.leisureKind} highlighted={routeKind === 'libre'} onPress={() => setRouteKind('libre')} />
               </ChipRow>
               <ChipRow>
                 {ROUTE_MINUTE_OPTIONS.map((m) => (
-                  <FilterChip key={m} label={minuteChipLabel(m)} highlighted={minutes === m} onPress={() => setMinutes(m)} compact />
+                  <Chip key={m} label={minuteChipLabel(m)} highlighted={minutes === m} onPress={() => setMinutes(m)} compact />
                 ))}
               </ChipRow>
               <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={mode} onSelect={setMode} compact />
               <ChoiceChips options={ROUTE_SOCIAL_OPTIONS} selected={company} onSelect={setCompany} compact />
-              <ChoiceChips options={SETTING_OPTIONS} selected={setting} onSelect={setSetting} compact />
+              <ChoiceChips options={SHORT_SETTING_OPTIONS} selected={setting} onSelect={setSetting} compact />
             </View>
 
             <CategoryFilter selected={categories} onChange={setCategories} />
 
             <ChipRow>
-              <FilterChip
+              <Chip
                 label={TEXTS.stayLocal}
                 role="checkbox"
                 highlighted={stayLocal}
@@ -298,52 +275,53 @@ export function RoutesScreen() {
               />
             </ChipRow>
 
-            <Pressable
-              accessibilityRole="button"
+            <Button
+              label={busy ? TEXTS.building : TEXTS.build}
               accessibilityLabel={busy ? TEXTS.building : TEXTS.build}
-              accessibilityState={{ disabled: !canBuild }}
-              disabled={!canBuild}
               onPress={() => {
                 void plan();
               }}
-              style={[styles.buildButton, !canBuild && styles.faded]}
-            >
-              <Text style={styles.buildText}>{busy ? TEXTS.building : TEXTS.build}</Text>
-            </Pressable>
+              disabled={!canBuild}
+              style={styles.buildButton}
+            />
             {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
 
             <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
               {routeStops.length > 0
                 ? routeStops.map((stop, index) => (
-                    <View key={`${stop.id}-${index}`} style={styles.stripCard}>
+                    <Card key={`${stop.id}-${index}`} style={styles.stripCard}>
                       <Text style={styles.stripMark}>{String(index + 1)}</Text>
                       <Text style={styles.stripName} {...CLAMPED.name}>
                         {stop.name}
                       </Text>
-                    </View>
+                    </Card>
                   ))
                 : visiblePlaces.slice(0, STRIP_PLACES).map((place, index) => (
-                    <View key={`${place.id}-${index}`} style={styles.stripCard}>
+                    <Card key={`${place.id}-${index}`} style={styles.stripCard}>
                       <Text style={styles.stripMark}>•</Text>
                       <Text style={styles.stripName} {...CLAMPED.name}>
                         {place.name}
                       </Text>
-                    </View>
+                    </Card>
                   ))}
             </ScrollView>
 
             <View style={styles.mapBox}>
               {mapPage !== null ? (
-                <MapWebView key={mapKey} html={mapPage} baseUrl={mapCdnOrigin()} style={styles.map} title={TEXTS.mapTitle} />
+                <MapPage key={mapKey} html={mapPage} title={TEXTS.mapTitle} />
               ) : (
                 <Text style={styles.waiting}>{TEXTS.waitingMap}</Text>
               )}
             </View>
 
             {routeStops.length > 0 && coords ? (
-              <Pressable accessibilityRole="button" accessibilityLabel={TEXTS.openLoop} onPress={openLoop} style={styles.mapsButton}>
-                <Text style={styles.mapsText}>{TEXTS.openLoop}</Text>
-              </Pressable>
+              <Button
+                label={TEXTS.openLoop}
+                accessibilityLabel={TEXTS.openLoop}
+                onPress={openLoop}
+                kind="outline"
+                style={styles.mapsButton}
+              />
             ) : null}
           </>
         )}
@@ -355,31 +333,14 @@ export function RoutesScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  title: { color: colors.text, fontSize: 26, fontWeight: '800', marginBottom: spacing.md },
   semi: { marginTop: spacing.lg },
   lead: { color: colors.textSecondary, fontSize: 14, lineHeight: 20, marginTop: spacing.md },
   status: { color: colors.accent, fontSize: 14, lineHeight: 20, fontWeight: '700', marginTop: spacing.sm },
   rows: { gap: spacing.sm, marginTop: spacing.md, marginBottom: spacing.lg },
-  buildButton: {
-    marginTop: spacing.lg,
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  buildText: { color: colors.background, fontSize: 16, fontWeight: '800' },
-  faded: { opacity: FADED_OPACITY },
+  buildButton: { marginTop: spacing.lg },
   spinner: { marginTop: spacing.sm },
   strip: { gap: spacing.sm, paddingVertical: spacing.md },
-  stripCard: {
-    width: 132,
-    flexDirection: 'row',
-    gap: 6,
-    backgroundColor: colors.card,
-    borderRadius: radius.sm,
-    paddingHorizontal: spacing.sm,
-    paddingVertical: spacing.sm,
-  },
+  stripCard: { width: 132, flexDirection: 'row', gap: 6 },
   stripMark: { color: colors.accent, fontWeight: '800', fontSize: 13 },
   stripName: { color: colors.text, fontSize: 13, flexShrink: 1 },
   mapBox: {
@@ -390,16 +351,6 @@ const styles = StyleSheet.create({
     alignItems: 'stretch',
     justifyContent: 'center',
   },
-  map: { flex: 1 },
   waiting: { color: colors.textSecondary, fontSize: 14, textAlign: 'center' },
-  mapsButton: {
-    marginTop: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  mapsText: { color: colors.accent, fontSize: 15, fontWeight: '800' },
+  mapsButton: { marginTop: spacing.md },
 });

@@ -15,7 +15,8 @@ import type {
   SemiRouteStopResult,
 } from '../../engine/types';
 import { colors } from '../../theme';
-import { fmtKm, fmtMin, newStop, planStatusText, SemiRoutePanel } from './SemiRoutePanel';
+import { planStatusText, SemiRoutePanel } from './SemiRoutePanel';
+import { fmtKm, fmtMin, newStop } from './semiRouteFormat';
 
 jest.mock('../../engine/location/location', () => ({ ...jest.requireActual('../../engine/location/location'), geocodeAddress: jest.fn() }));
 jest.mock('../../engine/routes/semiRoute', () => ({

@@ -1,21 +1,20 @@
 import { useEffect, useMemo, useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
 
-import { mapCdnUrl } from '../../config';
 import { leafletMapHtml, type MapPoint } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { roundHalfUp } from '../../engine/roundHalfUp';
 import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/semiRoute';
 import type { GeoPoint, PlaceRecord, SemiRoutePlan, SemiRouteStop, SemiRouteStopResult, TravelMode } from '../../engine/types';
-import { MapWebView } from '../../platform/mapWebView';
-import { CLAMPED, colors, FADED_OPACITY, radius, spacing } from '../../theme';
-import { ChoiceChips } from '../../ui/FilterChip';
+import { CLAMPED, colors, spacing } from '../../theme';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { ChoiceChips } from '../../ui/Chip';
 import { GPS_LABEL, PointPicker, type PickedPoint } from './PointPicker';
 import { fmtKm, fmtMin, kmText, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
 import { StopCard, type StopPatch } from './StopCard';
-
-export { fmtKm, fmtMin, newStop, SEMI_MODE_OPTIONS } from './semiRouteFormat';
-export { StopCard } from './StopCard';
+import { MapPage } from '../../ui/MapPage';
+import { useLatestRun } from '../../ui/useLatestRun';
 
 export type SemiRoutePanelProps = {
   gps: GeoPoint | null;
@@ -91,16 +90,9 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
   const [plan, setPlan] = useState<SemiRoutePlan | null>(null);
   const [traced, setTraced] = useState<TracedEnds | null>(null);
 
-  const previewGeneration = useRef(0);
-  const traceGeneration = useRef(0);
+  const previewGeneration = useLatestRun();
+  const traceGeneration = useLatestRun();
   const busyNow = useRef(false);
-  const mounted = useRef(true);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
 
   const gpsLatitude = gps?.latitude;
   const gpsLongitude = gps?.longitude;
@@ -119,8 +111,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
   // A missing end drops the preview at once, so it never comes back stale with the ends.
   if (!bothEnds && preview !== null) setPreview(null);
   useEffect(() => {
-    previewGeneration.current += 1;
-    const run = previewGeneration.current;
+    const current = previewGeneration.start();
     if (originLat === undefined || originLon === undefined || destLat === undefined || destLon === undefined) {
       return undefined;
     }
@@ -132,14 +123,14 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
     const timer = setTimeout(() => {
       fetchRouteGeometry(ends, mode).then(
         (geometry) => {
-          if (!mounted.current || previewGeneration.current !== run) return;
+          if (!current()) return;
           setPreview({ km: roundHalfUp(geometry.distanceKm, 1), minutes: geometry.durationMin });
         },
         () => undefined,
       );
     }, PREVIEW_DELAY_MS);
     return () => clearTimeout(timer);
-  }, [originLat, originLon, destLat, destLon, mode]);
+  }, [originLat, originLon, destLat, destLon, mode, previewGeneration]);
 
   const trace = async () => {
     if (busyNow.current) return;
@@ -151,9 +142,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
       setStatus(TEXTS.noDestination);
       return;
     }
-    traceGeneration.current += 1;
-    const run = traceGeneration.current;
-    const current = () => mounted.current && traceGeneration.current === run;
+    const current = traceGeneration.start();
     busyNow.current = true;
     setBusy(true);
     setPlan(null);
@@ -259,31 +248,27 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
           onInputFocus={onInputFocus}
         />
       ))}
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        label={TEXTS.addStop}
         accessibilityLabel={TEXTS.addStop}
         onPress={() => {
           // Taken outside the updater: React may run an updater twice, and each call would use up an id.
           const stop = newStop();
           setStops((list) => [...list, stop]);
         }}
+        kind="outline"
+        small
         style={styles.addStop}
-      >
-        <Text style={styles.addStopText}>{TEXTS.addStop}</Text>
-      </Pressable>
+      />
 
-      <Pressable
-        accessibilityRole="button"
+      <Button
+        label={busy ? TEXTS.tracing : TEXTS.trace}
         accessibilityLabel={busy ? TEXTS.tracing : TEXTS.trace}
-        accessibilityState={{ disabled: busy }}
-        disabled={busy}
         onPress={() => {
           void trace();
         }}
-        style={[styles.traceButton, busy && styles.faded]}
-      >
-        <Text style={styles.traceText}>{busy ? TEXTS.tracing : TEXTS.trace}</Text>
-      </Pressable>
+        disabled={busy}
+      />
       {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
 
       <Text style={styles.status}>{status}</Text>
@@ -291,7 +276,7 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
       {plan ? (
         <View style={styles.results}>
           {plan.stops.map((result, index) => (
-            <View key={result.stopId} style={styles.resultRow}>
+            <Card key={result.stopId} style={styles.resultRow}>
               <View style={styles.badge}>
                 <Text style={styles.badgeText}>{String(index + 1)}</Text>
               </View>
@@ -307,20 +292,18 @@ export function SemiRoutePanel({ gps, onInputFocus }: SemiRoutePanelProps) {
                   <Text style={styles.resultNote}>{result.note}</Text>
                 )}
               </View>
-            </View>
+            </Card>
           ))}
           {mapPage !== null && traced ? (
             <>
-              <MapWebView
+              <MapPage
                 key={`${plan.final.points.length}|${plan.totalKm}`}
                 html={mapPage}
-                baseUrl={mapCdnUrl()}
-                style={styles.map}
                 title={TEXTS.mapTitle}
+                height={ROUTE_MAP_HEIGHT}
+                style={styles.map}
               />
-              <Pressable accessibilityRole="button" accessibilityLabel={TEXTS.openInMaps} onPress={openInMaps} style={styles.mapsButton}>
-                <Text style={styles.mapsText}>{TEXTS.openInMaps}</Text>
-              </Pressable>
+              <Button label={TEXTS.openInMaps} accessibilityLabel={TEXTS.openInMaps} onPress={openInMaps} kind="outline" />
             </>
           ) : null}
         </View>
@@ -334,34 +317,11 @@ const styles = StyleSheet.create({
   section: { color: colors.text, fontSize: 16, fontWeight: '800', marginTop: spacing.sm, marginBottom: spacing.sm },
   preview: { color: colors.textSecondary, fontSize: 14, marginTop: spacing.md },
   stopsTitle: { marginTop: spacing.lg },
-  addStop: {
-    alignSelf: 'flex-start',
-    borderRadius: radius.pill,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.sm,
-    marginBottom: spacing.lg,
-  },
-  addStopText: { color: colors.accent, fontSize: 14, fontWeight: '700' },
-  traceButton: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: 14,
-    alignItems: 'center',
-  },
-  traceText: { color: colors.background, fontSize: 16, fontWeight: '800' },
-  faded: { opacity: FADED_OPACITY },
+  addStop: { marginBottom: spacing.lg },
   spinner: { marginTop: spacing.sm },
   status: { color: colors.accent, fontSize: 14, lineHeight: 20, marginTop: spacing.md },
   results: { marginTop: spacing.md, gap: spacing.sm },
-  resultRow: {
-    flexDirection: 'row',
-    gap: spacing.md,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.md,
-  },
+  resultRow: { flexDirection: 'row', gap: spacing.md },
   badge: {
     width: 26,
     height: 26,
@@ -375,14 +335,5 @@ const styles = StyleSheet.create({
   resultName: { color: colors.text, fontSize: 15, fontWeight: '700' },
   resultDetail: { color: colors.textSecondary, fontSize: 13, lineHeight: 18 },
   resultNote: { color: colors.warning, fontSize: 13, lineHeight: 18 },
-  map: { height: ROUTE_MAP_HEIGHT, borderRadius: radius.md, overflow: 'hidden', marginTop: spacing.sm },
-  mapsButton: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    borderWidth: 1,
-    borderColor: colors.accent,
-    paddingVertical: 12,
-    alignItems: 'center',
-  },
-  mapsText: { color: colors.accent, fontSize: 15, fontWeight: '800' },
+  map: { marginTop: spacing.sm },
 });

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { describeCategories } from '../../engine/rules/categories';
 import { toFiniteNumber } from '../../engine/numbers';
@@ -8,7 +8,9 @@ import { clampKm } from '../../engine/routes/semiRoute';
 import type { SemiRouteStop } from '../../engine/types';
 import { colors, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChipRow, FilterChip } from '../../ui/FilterChip';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Chip, ChipRow } from '../../ui/Chip';
 import { kmText } from './semiRouteFormat';
 
 export type StopPatch = Partial<Omit<SemiRouteStop, 'id'>>;
@@ -79,18 +81,17 @@ export function StopCard({ index, stop, totalKm, onChange, onRemove, onInputFocu
   const rangeLabel = total !== null ? `${TEXTS.fromKm} (1 – ${kmText(roundHalfUp(total, 1))})` : TEXTS.fromKm;
 
   return (
-    <View style={styles.card}>
+    <Card style={styles.card}>
       <View style={styles.headingRow}>
         <Text style={styles.heading}>{heading}</Text>
-        <Pressable
-          accessibilityRole="button"
+        <Button
+          label={TEXTS.remove}
           accessibilityLabel={`Quitar la parada ${number}`}
           onPress={onRemove}
+          kind="danger"
+          small
           hitSlop={6}
-          style={styles.remove}
-        >
-          <Text style={styles.removeText}>{TEXTS.remove}</Text>
-        </Pressable>
+        />
       </View>
 
       <CategoryFilter
@@ -102,13 +103,13 @@ export function StopCard({ index, stop, totalKm, onChange, onRemove, onInputFocu
 
       <Text style={styles.label}>{rangeLabel}</Text>
       <View style={styles.controls}>
-        <FilterChip
+        <Chip
           label={TEXTS.automatic}
           highlighted={stop.fromKm === null}
           onPress={() => onChange({ fromKm: null })}
           compact
         />
-        <FilterChip label={TEXTS.minus} highlighted={false} onPress={() => setKm(stepFrom() - 1)} compact />
+        <Chip label={TEXTS.minus} highlighted={false} onPress={() => setKm(stepFrom() - 1)} compact />
         <TextInput
           style={styles.kmInput}
           value={shownText}
@@ -121,36 +122,28 @@ export function StopCard({ index, stop, totalKm, onChange, onRemove, onInputFocu
           onBlur={onEditEnd}
           onEndEditing={onEditEnd}
         />
-        <FilterChip label={TEXTS.plus} highlighted={false} onPress={() => setKm(stepFrom() + 1)} compact />
+        <Chip label={TEXTS.plus} highlighted={false} onPress={() => setKm(stepFrom() + 1)} compact />
       </View>
 
       {total !== null ? (
         <ChipRow>
-          <FilterChip label={TEXTS.start} highlighted={false} onPress={() => setKm(1)} compact />
-          <FilterChip label={TEXTS.quarter} highlighted={false} onPress={() => setKm(total / 4)} compact />
-          <FilterChip label={TEXTS.half} highlighted={false} onPress={() => setKm(total / 2)} compact />
-          <FilterChip label={TEXTS.threeQuarters} highlighted={false} onPress={() => setKm((total * 3) / 4)} compact />
-          <FilterChip label={TEXTS.nearEnd} highlighted={false} onPress={() => setKm(Math.max(1, total - 3))} compact />
+          <Chip label={TEXTS.start} highlighted={false} onPress={() => setKm(1)} compact />
+          <Chip label={TEXTS.quarter} highlighted={false} onPress={() => setKm(total / 4)} compact />
+          <Chip label={TEXTS.half} highlighted={false} onPress={() => setKm(total / 2)} compact />
+          <Chip label={TEXTS.threeQuarters} highlighted={false} onPress={() => setKm((total * 3) / 4)} compact />
+          <Chip label={TEXTS.nearEnd} highlighted={false} onPress={() => setKm(Math.max(1, total - 3))} compact />
         </ChipRow>
       ) : (
         <Text style={styles.hint}>{TEXTS.noTotal}</Text>
       )}
-    </View>
+    </Card>
   );
 }
 
 const styles = StyleSheet.create({
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginBottom: spacing.md,
-    gap: spacing.sm,
-  },
+  card: { marginBottom: spacing.md, gap: spacing.sm },
   headingRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', gap: spacing.sm },
   heading: { color: colors.text, fontSize: 15, fontWeight: '800', flexShrink: 1 },
-  remove: { paddingHorizontal: spacing.sm, paddingVertical: spacing.xs },
-  removeText: { color: colors.error, fontSize: 13, fontWeight: '700' },
   label: { color: colors.textSecondary, fontSize: 13 },
   controls: { flexDirection: 'row', alignItems: 'center', gap: spacing.sm },
   kmInput: {
@@ -159,7 +152,7 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderRadius: radius.sm,
     borderWidth: 1,
-    borderColor: '#2a3544',
+    borderColor: colors.border,
     paddingHorizontal: spacing.sm,
     paddingVertical: 6,
     fontSize: 15,

@@ -8,13 +8,13 @@ import { kv } from '../../account/kv';
 import { geocodeAddress, useLiveLocation } from '../../engine/location/location';
 import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/placeSources';
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
+import { readPinMessage } from '../../engine/maps/mapPages';
 import type { LiveLocation, PlaceRecord, PlanCard } from '../../engine/types';
 import type { MapWebViewProps } from '../../platform/mapWebView';
 import {
   addressLookupText,
   cardMetaLine,
   locationKeyOf,
-  pinFromMessage,
   SearchActivitiesScreen,
 } from './SearchActivitiesScreen';
 
@@ -424,7 +424,7 @@ describe('search tab helpers', () => {
     ['[1,2]', null],
     ['<b>', null],
   ])('pin message %s gives %p', (text, point) => {
-    expect(pinFromMessage(text)).toEqual(point);
+    expect(readPinMessage(text)).toEqual(point);
   });
 
   it('keys a manual point to 4 decimals', () => {

@@ -12,7 +12,9 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
-import { mapCdnUrl } from '../../config';
+import { MapPage } from '../../ui/MapPage';
+import { ScreenHeader } from '../../ui/ScreenHeader';
+import { useLatestRun } from '../../ui/useLatestRun';
 import { geocodeAddress, useLiveLocation } from '../../engine/location/location';
 import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
@@ -20,10 +22,11 @@ import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
 import { formatEuros, parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
 import type { GeoPoint, LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
-import { MapWebView } from '../../platform/mapWebView';
-import { CLAMPED, colors, FADED_OPACITY, FLOATING_CONTROLS_ROOM, radius, spacing } from '../../theme';
+import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, opacity, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChipRow, ChoiceChips, FilterChip } from '../../ui/FilterChip';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { Chip, ChipRow, ChoiceChips } from '../../ui/Chip';
 import { MoodFilterSlider } from '../filters/MoodFilterSlider';
 import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
 import {
@@ -34,15 +37,8 @@ import {
 } from '../hooks/planSearch';
 import type { PlacesCacheEntry } from '../hooks/placeCache';
 import { SocialContextFilter } from '../filters/SocialContextFilter';
+import { SETTING_OPTIONS } from '../filters/settingOptions';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
-
-export { TRAVEL_MODE_OPTIONS };
-
-export const SETTING_OPTIONS: readonly { key: PlaceSetting; label: string }[] = [
-  { key: 'any', label: 'Da igual' },
-  { key: 'indoor', label: 'Interiores' },
-  { key: 'outdoor', label: 'Exteriores' },
-];
 
 export type AddressField = 'country' | 'region' | 'city' | 'postal' | 'street' | 'number';
 export type AddressFields = Record<AddressField, string>;
@@ -129,8 +125,6 @@ export function addressLookupText(fields: AddressFields): string {
     .join(', ');
 }
 
-export { readPinMessage as pinFromMessage };
-
 /** The location part of the filters key: a manual point counts to 4 decimals, a moving GPS fix never. */
 export function locationKeyOf(mode: LocationMode, point: GeoPoint | null): string {
   if (mode === 'gps') return 'gps';
@@ -173,7 +167,7 @@ function PlanCardView({ card, selected, onToggle, onOpen }: CardViewProps) {
     </>
   );
   return (
-    <View testID="plan-card" style={[styles.card, selected && styles.cardSelected]}>
+    <Card testID="plan-card" selected={selected} style={styles.card}>
       {mapped ? (
         <Pressable
           accessibilityRole="checkbox"
@@ -194,23 +188,7 @@ function PlanCardView({ card, selected, onToggle, onOpen }: CardViewProps) {
       ) : (
         <View>{body}</View>
       )}
-    </View>
-  );
-}
-
-type ButtonProps = { label: string; onPress: () => void; disabled?: boolean; kind?: 'main' | 'secondary' };
-
-function ActionButton({ label, onPress, disabled = false, kind = 'main' }: ButtonProps) {
-  return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityState={{ disabled }}
-      disabled={disabled}
-      onPress={onPress}
-      style={[kind === 'main' ? styles.mainButton : styles.secondaryButton, disabled && styles.faded]}
-    >
-      <Text style={kind === 'main' ? styles.mainButtonText : styles.secondaryButtonText}>{label}</Text>
-    </Pressable>
+    </Card>
   );
 }
 
@@ -241,7 +219,7 @@ export function SearchActivitiesScreen() {
   const [addressLine, setAddressLine] = useState('');
   const [saveLine, setSaveLine] = useState('');
   const placeCache = useRef<PlacesCacheEntry | null>(null);
-  const searchGeneration = useRef(0);
+  const searchGeneration = useLatestRun();
 
   const fix = live.coords;
   // Until the first search completes the status line follows the location; afterwards only searches write
@@ -293,7 +271,7 @@ export function SearchActivitiesScreen() {
         setSearchedKey(results.searchedKey);
       },
     }),
-    [],
+    [searchGeneration],
   );
 
   const search = () => {
@@ -373,17 +351,11 @@ export function SearchActivitiesScreen() {
   return (
     <View style={[styles.screen, { paddingTop: insets.top }]}>
       <ScrollView {...scrollProps} style={styles.scroll} contentContainerStyle={[styles.content, { paddingBottom }]}>
-        <Text style={styles.kicker}>A LA CALLE</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          Planes con nombre
-        </Text>
-        <Text testID="search-lead" style={styles.lead}>
-          {lead}
-        </Text>
+        <ScreenHeader kicker="A LA CALLE" title="Planes con nombre" lead={lead} leadTestID="search-lead" />
 
         <ChipRow>
-          <FilterChip label="Ubicación actual" highlighted={locationMode === 'gps'} onPress={() => setLocationMode('gps')} />
-          <FilterChip label="Ubicación manual" highlighted={locationMode === 'manual'} onPress={() => setLocationMode('manual')} />
+          <Chip label="Ubicación actual" highlighted={locationMode === 'gps'} onPress={() => setLocationMode('gps')} />
+          <Chip label="Ubicación manual" highlighted={locationMode === 'manual'} onPress={() => setLocationMode('manual')} />
         </ChipRow>
 
         {locationMode === 'manual' ? (
@@ -402,29 +374,23 @@ export function SearchActivitiesScreen() {
                 />
               ))}
             </View>
-            <ActionButton label="Buscar esta dirección" onPress={lookUpAddress} kind="secondary" />
+            <Button label="Buscar esta dirección" onPress={lookUpAddress} kind="outline" />
             {addressLine !== '' ? <Text style={styles.addressLine}>{addressLine}</Text> : null}
-            <MapWebView
-              html={pinHtml}
-              baseUrl={mapCdnUrl()}
-              onMessage={onPinMessage}
-              title="Mapa"
-              style={styles.pinMap}
-            />
+            <MapPage html={pinHtml} onMessage={onPinMessage} title="Mapa" height={PIN_MAP_HEIGHT} style={styles.pinMap} />
           </View>
         ) : null}
 
         {stripPlaces.length > 0 ? (
           <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
             {stripPlaces.slice(0, STRIP_PLACES).map((place, index) => (
-              <View key={`${place.id}-${index}`} style={styles.stripItem}>
+              <Card key={`${place.id}-${index}`} style={styles.stripItem}>
                 <Text style={styles.stripName} {...CLAMPED.name}>
                   {place.name}
                 </Text>
                 <Text style={styles.stripKind} numberOfLines={1} ellipsizeMode="tail">
                   {stripKindLine(place)}
                 </Text>
-              </View>
+              </Card>
             ))}
           </ScrollView>
         ) : null}
@@ -444,19 +410,22 @@ export function SearchActivitiesScreen() {
         {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
         {filtersChanged ? <Text style={styles.changed}>{SEARCH_TAB_TEXTS.filtersChanged}</Text> : null}
 
-        <ActionButton label={busy ? 'Buscando la zona…' : 'Buscar planes'} onPress={search} disabled={busy} />
+        <Button label={busy ? 'Buscando la zona…' : 'Buscar planes'} onPress={search} disabled={busy} style={styles.searchButton} />
         <View style={styles.actions}>
-          <View style={styles.action}>
-            <ActionButton
-              label={`Trazar ruta (${selectedCards.length})`}
-              onPress={openRoute}
-              disabled={selectedCards.length === 0 || !searchPoint}
-              kind="secondary"
-            />
-          </View>
-          <View style={styles.action}>
-            <ActionButton label="Guardar selección" onPress={save} disabled={selectedCards.length === 0} kind="secondary" />
-          </View>
+          <Button
+            label={`Trazar ruta (${selectedCards.length})`}
+            onPress={openRoute}
+            disabled={selectedCards.length === 0 || !searchPoint}
+            kind="outline"
+            style={styles.action}
+          />
+          <Button
+            label="Guardar selección"
+            onPress={save}
+            disabled={selectedCards.length === 0}
+            kind="outline"
+            style={styles.action}
+          />
         </View>
 
         {saveLine !== '' ? <Text style={styles.info}>{saveLine}</Text> : null}
@@ -482,9 +451,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   scroll: { flex: 1 },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl },
-  kicker: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 3, marginBottom: spacing.xs },
-  title: { color: colors.text, fontSize: 30, fontWeight: '900', marginBottom: spacing.sm },
-  lead: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: spacing.md },
   manual: { marginTop: spacing.md, gap: spacing.sm },
   addressGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   addressInput: {
@@ -499,10 +465,10 @@ const styles = StyleSheet.create({
     fontSize: 15,
   },
   addressLine: { color: colors.textSecondary, fontSize: 14 },
-  pinMap: { height: PIN_MAP_HEIGHT, borderRadius: radius.md, marginTop: spacing.xs },
+  pinMap: { marginTop: spacing.xs },
   strip: { marginTop: spacing.md, marginHorizontal: -spacing.lg },
   stripContent: { paddingHorizontal: spacing.lg, gap: spacing.sm },
-  stripItem: { width: 150, padding: spacing.md, borderRadius: radius.md, backgroundColor: colors.card },
+  stripItem: { width: 150 },
   stripName: { color: colors.text, fontSize: 14, fontWeight: '700' },
   stripKind: { color: colors.textSecondary, fontSize: 12, marginTop: spacing.xs },
   filters: { marginTop: spacing.xl },
@@ -510,38 +476,13 @@ const styles = StyleSheet.create({
   headingGap: { marginTop: spacing.lg },
   error: { color: colors.error, fontSize: 14, fontWeight: '700', marginTop: spacing.lg },
   changed: { color: colors.changed, fontSize: 14, lineHeight: 20, marginTop: spacing.lg },
-  mainButton: {
-    marginTop: spacing.lg,
-    paddingVertical: 15,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    backgroundColor: colors.accent,
-  },
-  mainButtonText: { color: colors.background, fontSize: 17, fontWeight: '800' },
-  secondaryButton: {
-    paddingVertical: 12,
-    paddingHorizontal: spacing.md,
-    borderRadius: radius.md,
-    alignItems: 'center',
-    borderWidth: 1,
-    borderColor: colors.accent,
-  },
-  secondaryButtonText: { color: colors.accent, fontSize: 15, fontWeight: '700' },
-  faded: { opacity: FADED_OPACITY },
+  searchButton: { marginTop: spacing.lg },
   actions: { flexDirection: 'row', gap: spacing.sm, marginTop: spacing.sm },
   action: { flex: 1 },
   info: { color: colors.textSecondary, fontSize: 14, lineHeight: 20, marginTop: spacing.md },
   empty: { color: colors.textSecondary, fontSize: 14, lineHeight: 20, marginTop: spacing.lg },
   spinner: { marginTop: spacing.lg },
-  card: {
-    marginTop: spacing.md,
-    padding: spacing.lg,
-    borderRadius: radius.lg,
-    borderWidth: 2,
-    borderColor: colors.card,
-    backgroundColor: colors.card,
-  },
-  cardSelected: { borderColor: colors.accent },
+  card: { marginTop: spacing.md },
   selectRow: {
     alignSelf: 'flex-start',
     paddingHorizontal: 10,
@@ -558,5 +499,5 @@ const styles = StyleSheet.create({
   cardTitle: { color: colors.text, fontSize: 17, fontWeight: '800' },
   cardDetail: { color: colors.textSecondary, fontSize: 14, lineHeight: 19, marginTop: spacing.xs },
   cardMeta: { color: colors.accent, fontSize: 13, fontWeight: '700', marginTop: spacing.sm },
-  pressed: { opacity: 0.75 },
+  pressed: { opacity: opacity.pressed },
 });

@@ -1,31 +1,33 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
+import { useLatestRun } from '../../ui/useLatestRun';
 import { useLiveLocation } from '../../engine/location/location';
 import { planMapsUrl } from '../../engine/maps/mapPages';
 import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
 import { parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
 import type { LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
-import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, radius, ROLLING_OPACITY, spacing } from '../../theme';
+import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, opacity, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
-import { ChoiceChips } from '../../ui/FilterChip';
+import { Button } from '../../ui/Button';
+import { Card } from '../../ui/Card';
+import { ChoiceChips } from '../../ui/Chip';
+import { ScreenHeader } from '../../ui/ScreenHeader';
 import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
+import { SHORT_SETTING_OPTIONS } from '../filters/settingOptions';
+import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 import {
   cardFacts,
   rollSurprise,
   statusForLocation,
   stripLine,
-  SURPRISE_SETTING_OPTIONS,
   SURPRISE_TEXTS,
   SURPRISE_TIME_SHORTCUTS,
 } from './surpriseRoll';
 import type { PlacesCacheEntry } from '../hooks/placeCache';
-import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
-
-export { SURPRISE_TIME_SHORTCUTS, TRAVEL_MODE_OPTIONS };
 
 const BASE_BOTTOM_PADDING = 24;
 
@@ -58,7 +60,7 @@ export function SurprisePlanScreen() {
   const [error, setError] = useState('');
   const [rolledKey, setRolledKey] = useState<string | null>(null);
   const cache = useRef<PlacesCacheEntry | null>(null);
-  const rollGeneration = useRef(0);
+  const rollGeneration = useLatestRun();
 
   const time = parseFreeTime(limits.hours, limits.minutes);
   const budget = parseBudget(limits.budget);
@@ -103,9 +105,7 @@ export function SurprisePlanScreen() {
       setError(locationError !== '' ? locationError : SURPRISE_TEXTS.noGpsError);
       return;
     }
-    const gen = rollGeneration.current + 1;
-    rollGeneration.current = gen;
-    const isCurrent = () => rollGeneration.current === gen;
+    const isCurrent = rollGeneration.start();
     setBusy(true);
     try {
       const result = await rollSurprise(
@@ -161,12 +161,14 @@ export function SurprisePlanScreen() {
           { paddingBottom: BASE_BOTTOM_PADDING + (bottomPadding !== 0 ? bottomPadding : FLOATING_CONTROLS_ROOM) },
         ]}
       >
-        <Text style={styles.kicker}>{SURPRISE_TEXTS.kicker}</Text>
-        <Text style={styles.title} accessibilityRole="header">
-          {SURPRISE_TEXTS.title}
-        </Text>
-        <Text style={styles.lead}>{`${SURPRISE_TEXTS.lead}${status}`}</Text>
-        {strip.length > 0 ? <Text style={styles.strip} {...CLAMPED.detail}>{stripLine(strip)}</Text> : null}
+        <ScreenHeader kicker={SURPRISE_TEXTS.kicker} title={SURPRISE_TEXTS.title} lead={`${SURPRISE_TEXTS.lead}${status}`} />
+        {strip.length > 0 ? (
+          <Card style={styles.strip}>
+            <Text style={styles.stripText} {...CLAMPED.detail}>
+              {stripLine(strip)}
+            </Text>
+          </Card>
+        ) : null}
 
         <PlanLimitsInputs
           value={limits}
@@ -182,7 +184,7 @@ export function SurprisePlanScreen() {
         <ChoiceChips options={SOCIAL_OPTIONS} selected={social} onSelect={setSocial} />
 
         <View style={styles.settingRow}>
-          <ChoiceChips options={SURPRISE_SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
+          <ChoiceChips options={SHORT_SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
         </View>
 
         <CategoryFilter selected={categories} onChange={setCategories} />
@@ -190,28 +192,22 @@ export function SurprisePlanScreen() {
         {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
         {filtersChanged ? <Text style={styles.changed}>{SURPRISE_TEXTS.filtersChanged}</Text> : null}
 
-        <Pressable
-          accessibilityRole="button"
-          accessibilityState={{ disabled: busy, busy }}
-          disabled={busy}
+        <Button
+          label={busy ? SURPRISE_TEXTS.busyButton : SURPRISE_TEXTS.button}
           onPress={() => void roll()}
-          style={({ pressed }) => [styles.button, busy && styles.rolling, pressed && !busy && styles.pressed]}
-        >
-          <Text style={styles.buttonText}>{busy ? SURPRISE_TEXTS.busyButton : SURPRISE_TEXTS.button}</Text>
-        </Pressable>
+          disabled={busy}
+          busy={busy}
+          disabledOpacity={opacity.busy}
+          style={styles.button}
+        />
         {busy ? <ActivityIndicator testID="surprise-busy" color={colors.accent} style={styles.spinner} /> : null}
 
         {cards.map((card, index) => (
-          <Pressable
-            key={keys[index]}
-            accessibilityRole="button"
-            onPress={() => openCard(card)}
-            style={({ pressed }) => [styles.card, pressed && styles.pressed]}
-          >
+          <Card key={keys[index]} onPress={() => openCard(card)} style={styles.card}>
             <Text style={styles.cardTitle} {...CLAMPED.title}>{card.title}</Text>
             {card.detail !== '' ? <Text style={styles.cardDetail} {...CLAMPED.detail}>{card.detail}</Text> : null}
             <Text style={styles.cardFacts}>{cardFacts(card)}</Text>
-          </Pressable>
+          </Card>
         ))}
       </ScrollView>
     </View>
@@ -221,42 +217,16 @@ export function SurprisePlanScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
-  kicker: { color: colors.accent, fontSize: 12, fontWeight: '800', letterSpacing: 2, marginBottom: spacing.xs },
-  title: { color: colors.text, fontSize: 28, fontWeight: '900', marginBottom: spacing.sm },
-  lead: { color: colors.textSecondary, fontSize: 15, lineHeight: 21, marginBottom: spacing.md },
-  strip: {
-    color: colors.text,
-    fontSize: 13,
-    lineHeight: 19,
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.md,
-    paddingVertical: spacing.sm,
-    marginBottom: spacing.lg,
-  },
+  strip: { marginBottom: spacing.lg },
+  stripText: { color: colors.text, fontSize: 13, lineHeight: 19 },
   heading: { color: colors.text, fontSize: 16, fontWeight: '800', marginBottom: spacing.sm },
   later: { marginTop: spacing.lg },
   settingRow: { marginTop: spacing.md, marginBottom: spacing.lg },
   error: { color: colors.error, fontSize: 14, lineHeight: 20, fontWeight: '700', marginBottom: spacing.sm },
   changed: { color: colors.changed, fontSize: 14, lineHeight: 20, fontWeight: '600', marginBottom: spacing.sm },
-  button: {
-    backgroundColor: colors.accent,
-    borderRadius: radius.md,
-    paddingVertical: spacing.md + 2,
-    alignItems: 'center',
-    marginTop: spacing.xs,
-  },
-  rolling: { opacity: ROLLING_OPACITY },
-  pressed: { opacity: 0.85 },
-  buttonText: { color: colors.background, fontSize: 16, fontWeight: '800' },
+  button: { marginTop: spacing.xs },
   spinner: { marginTop: spacing.md },
-  card: {
-    backgroundColor: colors.card,
-    borderRadius: radius.md,
-    padding: spacing.md,
-    marginTop: spacing.md,
-    gap: 4,
-  },
+  card: { marginTop: spacing.md, gap: spacing.xs },
   cardTitle: { color: colors.text, fontSize: 16, fontWeight: '800' },
   cardDetail: { color: colors.textSecondary, fontSize: 13, lineHeight: 18 },
   cardFacts: { color: colors.accent, fontSize: 13, fontWeight: '700' },

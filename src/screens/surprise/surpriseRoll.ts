@@ -24,14 +24,6 @@ import { placesWithCache, type PlaceCache } from '../hooks/placeCache';
 /** The time chips of this tab, in place of the usual ones. */
 export const SURPRISE_TIME_SHORTCUTS: readonly number[] = Object.freeze([60, 120, 180, 240, 300]);
 
-export type SettingOption = { key: PlaceSetting; label: string };
-
-export const SURPRISE_SETTING_OPTIONS: readonly SettingOption[] = Object.freeze([
-  { key: 'any', label: 'Da igual' },
-  { key: 'indoor', label: 'Interior' },
-  { key: 'outdoor', label: 'Exterior' },
-]);
-
 export const SURPRISE_TEXTS = {
   kicker: 'DADO',
   title: 'Plan sorpresa',

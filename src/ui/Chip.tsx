@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { chip, colors, radius, spacing } from '../theme';
+import { chip, colors, opacity, radius, spacing } from '../theme';
 
-export type FilterChipProps = {
+export type ChipProps = {
   /** Shown, and the chip's accessible name. */
   label: string;
   /** Drawn before the label in its own text, so the label alone goes through translation. */
@@ -18,8 +18,8 @@ export type FilterChipProps = {
   testID?: string;
 };
 
-// The one pill of every filter row, so all planning tabs draw their choices alike.
-export function FilterChip({ label, icon, highlighted, onPress, role = 'button', accentBorder, compact, testID }: FilterChipProps) {
+// The one pill of every choice row, so every tab draws its choices alike.
+export function Chip({ label, icon, highlighted, onPress, role = 'button', accentBorder, compact, testID }: ChipProps) {
   const state = role === 'checkbox' ? { checked: highlighted } : { selected: highlighted };
   return (
     <Pressable
@@ -66,7 +66,7 @@ export function ChoiceChips<K extends string>({ options, selected, onSelect, ico
   return (
     <ChipRow>
       {options.map((option) => (
-        <FilterChip
+        <Chip
           key={option.key}
           icon={icons ? option.icon : undefined}
           label={option.label}
@@ -95,7 +95,7 @@ const styles = StyleSheet.create({
   compact: { paddingHorizontal: 10, paddingVertical: 5 },
   highlighted: { backgroundColor: chip.highlightedBackground, borderColor: chip.highlightedBackground },
   accentBorder: { borderColor: colors.accent },
-  pressed: { opacity: 0.8 },
+  pressed: { opacity: opacity.pressed },
   icon: { fontSize: 15 },
   label: { color: chip.idleText, fontSize: 14 },
   compactText: { fontSize: 13 },

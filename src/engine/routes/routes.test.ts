@@ -3,7 +3,6 @@ import { haversine } from '../places/placeSources';
 import {
   INTEREST_SCORES,
   ROUTE_INTEREST,
-  ROUTE_SPEED_M_PER_MIN,
   angleDiff,
   bearingDeg,
   buildCircularRoute,
@@ -15,7 +14,6 @@ import {
   offsetAtBearing,
   offsetPlace,
   pickTimedDestination,
-  stayLocalRadiusMeters,
 } from './routes';
 import type { LocationFix, PlaceRecord, RouteRequest, TravelMode } from '../types';
 
@@ -53,7 +51,6 @@ describe('tables', () => {
   it('scores 81 kinds and everything else 2', () => {
     expect(Object.keys(INTEREST_SCORES)).toHaveLength(81);
     expect(ROUTE_INTEREST.size).toBe(25);
-    expect(ROUTE_SPEED_M_PER_MIN).toEqual({ walk: 75, run: 158, bike: 233, car: 533 });
   });
 
   it.each([
@@ -72,16 +69,6 @@ describe('tables', () => {
     ['Museum', 2],
   ])('%s scores %p', (kind, points) => {
     expect(interestScore({ kind })).toBe(points);
-  });
-
-  it.each<[string, number]>([
-    ['walk', 1400],
-    ['run', 1400],
-    ['bike', 2200],
-    ['car', 3800],
-    ['skate', 3800],
-  ])('stays local on %s within %p m', (mode, meters) => {
-    expect(stayLocalRadiusMeters(mode as TravelMode)).toBe(meters);
   });
 });
 

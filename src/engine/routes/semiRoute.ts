@@ -9,9 +9,9 @@ import { categoriesOfPlace, filterPlacesByCategories } from '../rules/categories
 import { dwellFallbackMinutes } from '../ai/dwellMinutes';
 import { travelModeToGoogle } from '../maps/mapPages';
 import { isRecord } from '../numbers';
-import { ownValue } from '../ownValue';
 import { fetchNearbyPlaces, placeDistanceMeters, urlNumber } from '../places/placeSources';
 import { roundHalfUp } from '../roundHalfUp';
+import { travelModeRow } from '../rules/travelModes';
 import { RANDOM_STOP_EXCLUDED_KINDS } from './routeTables';
 import { interestScore } from './routes';
 import type {
@@ -28,22 +28,6 @@ import type {
 } from '../types';
 
 export { RANDOM_STOP_EXCLUDED_KINDS };
-
-/** The planner's own speeds in km/h; walking is a touch brisker here than in the search radii. */
-export const SEMI_ROUTE_SPEED_KMH: Readonly<Record<TravelMode, number>> = Object.freeze({
-  walk: 4.5,
-  run: 9,
-  bike: 15,
-  car: 60,
-});
-
-/** Half-width of the search corridor around the route, in metres. */
-export const CORRIDOR_M: Readonly<Record<TravelMode, number>> = Object.freeze({
-  walk: 600,
-  run: 700,
-  bike: 1500,
-  car: 3000,
-});
 
 /** The corridor is widened by these, in turn, before the next sample point is fetched. */
 export const CORRIDOR_FACTORS: readonly number[] = Object.freeze([1, 2, 3.5]);
@@ -91,11 +75,11 @@ export type RouteProjection = { km: number; distanceMeters: number };
 const round1 = (value: number) => roundHalfUp(value, 1);
 
 function speedOf(mode: TravelMode): number {
-  return ownValue(SEMI_ROUTE_SPEED_KMH, mode) ?? SEMI_ROUTE_SPEED_KMH.walk;
+  return travelModeRow(mode).semiRouteSpeedKmh;
 }
 
 function corridorOf(mode: TravelMode): number {
-  return ownValue(CORRIDOR_M, mode) ?? CORRIDOR_M.walk;
+  return travelModeRow(mode).corridorMeters;
 }
 
 export function haversineMeters(a: GeoPoint, b: GeoPoint): number {
@@ -203,18 +187,12 @@ export function projectOnRoute(route: RouteGeometry, place: GeoPoint): RouteProj
 // ---------------------------------------------------------------------------------------------------------
 // Routing service
 
-function osrmProfile(mode: TravelMode): 'driving' | 'cycling' | 'walking' {
-  if (mode === 'car') return 'driving';
-  if (mode === 'bike') return 'cycling';
-  return 'walking';
-}
-
 /** Coordinates go into addresses as numbers only, whatever a caller slipped into the record. */
 const coordinate = (value: unknown) => urlNumber(Number(value));
 
 function routeUrl(points: GeoPoint[], mode: TravelMode): string {
   const where = points.map((p) => `${coordinate(p.longitude)},${coordinate(p.latitude)}`).join(';');
-  return `${osrmUrl()}/route/v1/${osrmProfile(mode)}/${where}?overview=full&geometries=geojson&continue_straight=false`;
+  return `${osrmUrl()}/route/v1/${travelModeRow(mode).osrmProfile}/${where}?overview=full&geometries=geojson&continue_straight=false`;
 }
 
 function lonLat(pair: unknown): GeoPoint | undefined {
@@ -240,9 +218,8 @@ function geometryFromReply(body: unknown, mode: TravelMode): RouteGeometry | und
     points.push(point);
   }
   const seconds = route.duration;
-  // Only the car profile's timing is trusted; on foot and by bike the planner's own speeds decide.
   const minutes =
-    mode === 'car' && typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds / 60 : null;
+    travelModeRow(mode).usesRoadDuration && typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds / 60 : null;
   return buildGeometry(points, minutes, mode, false);
 }
 
@@ -335,7 +312,7 @@ export async function findStopCandidate(search: StopSearch): Promise<StopCandida
   const radius = searchRadiusFor(mode);
   const windowStart = Math.max(fromKm - 0.3, minKm);
   const windowEnd = totalKm - 0.2;
-  const offRoutePenalty = mode === 'car' ? 1.2 : 3;
+  const offRoutePenalty = travelModeRow(mode).detourPenaltyPerKm;
   const pool = new Map<string, PlaceRecord>();
 
   for (const sample of sampleKms(fromKm, totalKm)) {

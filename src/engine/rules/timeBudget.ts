@@ -14,7 +14,7 @@ import {
   MIN_FREE_MINUTES,
   TIME_TEXTS,
 } from './timeBudgetTable';
-import { speedKmh } from './travelSpeeds';
+import { speedKmh } from './travelModes';
 import type { CategoryId, PlaceKind, PlaceRecord, PlaceSetting, SocialKey, TravelMode } from '../types';
 
 export {

@@ -21,7 +21,7 @@ import {
   fetchViaRuveloApi,
   mergePlaces,
   type SourceQuery,
-} from '../src/engine/places/placeSources';
+} from '../src/engine/places/cascade';
 import type { PlaceRecord } from '../src/engine/types';
 import { formatMs, median, timeIt } from './measure';
 

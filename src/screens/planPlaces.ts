@@ -1,6 +1,6 @@
 import { filterPlacesByCategories } from '../engine/rules/categories';
-import { coordsMovedMeters } from '../engine/location/location';
-import { fetchNearbyPlacesCascade } from '../engine/places/placeSources';
+import { coordsMovedMeters } from '../engine/location/deviceLocation';
+import { fetchNearbyPlacesCascade } from '../engine/places/cascade';
 import { placesForPlan } from '../engine/plans/recommender';
 import { engineRadii, searchPlansEngine, type EngineResult } from '../engine/plans/searchEngine';
 import { fitsBudget, fitsTime } from '../engine/rules/timeBudget';

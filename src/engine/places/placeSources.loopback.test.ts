@@ -14,7 +14,7 @@ import {
   fetchPhoton,
   fetchViaRuveloApi,
   fetchWeather,
-} from './placeSources';
+} from './cascade';
 import type { PlaceRecord } from '../types';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038 };

@@ -14,7 +14,7 @@ import {
 import { fitsBudget, fitsTime } from '../rules/timeBudget';
 import type { CategoryId, PlaceRecord, PlaceSetting, TravelMode } from '../types';
 
-jest.mock('../places/placeSources', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
+jest.mock('../places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
 
 function seeded(seed: number): () => number {
   let state = seed >>> 0;

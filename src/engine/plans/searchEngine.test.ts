@@ -1,5 +1,5 @@
 import { fetchEventsViaLlm } from '../ai/eventsViaLlm';
-import { fetchNearbyPlacesCascade } from '../places/placeSources';
+import { fetchNearbyPlacesCascade } from '../places/cascade';
 import { setClock } from '../clock';
 import {
   applyBooleanExclusions,
@@ -14,7 +14,7 @@ import {
 } from './searchEngine';
 import type { PlaceRecord, TravelMode } from '../types';
 
-jest.mock('../places/placeSources', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
+jest.mock('../places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
 jest.mock('../ai/eventsViaLlm', () => ({ fetchEventsViaLlm: jest.fn() }));
 
 const cascade = fetchNearbyPlacesCascade as jest.MockedFunction<typeof fetchNearbyPlacesCascade>;

@@ -9,7 +9,7 @@ import { haversineMeters } from '../rules/geoDistance';
 import { listMemo, placeMemoAt, type PlaceMemo } from '../scoring/placeMemo';
 import { isPaidPlace, markWith, prepareScoring, tipoFromMood } from '../scoring/placeScoring';
 import { INDOOR_KINDS, OUTDOOR_KINDS } from '../rules/placeKinds';
-import { fetchNearbyPlacesCascade } from '../places/placeSources';
+import { fetchNearbyPlacesCascade } from '../places/cascade';
 import { rankScoredPlaces, type RankedItem } from '../scoring/rankPlaces';
 import { roundHalfUp } from '../roundHalfUp';
 import { costEurFor, fitsBudget, fitsTime, timeFitter } from '../rules/timeBudget';

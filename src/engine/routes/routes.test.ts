@@ -1,5 +1,5 @@
 import { httpRequest } from '../../platform/http';
-import { haversine } from '../places/placeSources';
+import { haversine } from '../places/cascade';
 import {
   INTEREST_SCORES,
   ROUTE_INTEREST,

@@ -7,7 +7,7 @@ import { httpRequest, parseJson } from '../../platform/http';
 import { dwellFallbackMinutes } from '../ai/dwellMinutes';
 import { isRecord, toFiniteNumber } from '../numbers';
 import { ownValue } from '../ownValue';
-import { haversine, urlNumber } from '../places/placeSources';
+import { haversine, urlNumber } from '../places/cascade';
 import { filterPlaces } from '../plans/recommender';
 import { roundHalfUp } from '../roundHalfUp';
 import { DEFAULT_INTEREST_SCORE, INTEREST_SCORES, ROUTE_INTEREST } from './routeTables';

@@ -9,7 +9,7 @@ import { categoriesOfPlace, filterPlacesByCategories } from '../rules/categories
 import { dwellFallbackMinutes } from '../ai/dwellMinutes';
 import { travelModeToGoogle } from '../maps/mapPages';
 import { isRecord } from '../numbers';
-import { fetchNearbyPlaces, placeDistanceMeters, urlNumber } from '../places/placeSources';
+import { fetchNearbyPlaces, placeDistanceMeters, urlNumber } from '../places/cascade';
 import { roundHalfUp } from '../roundHalfUp';
 import { travelModeRow } from '../rules/travelModes';
 import { RANDOM_STOP_EXCLUDED_KINDS } from './routeTables';

@@ -18,10 +18,10 @@ import { SEED_HOBBIES } from '../../account/seedHobbies';
 import { askKavexAi } from '../../engine/ai/aiClient';
 import { AI_FAILURE_TEXTS } from '../../engine/ai/aiTexts';
 import { PLACE_CATEGORIES } from '../../engine/rules/categoryTable';
-import { geocodeAddress, NO_PERMISSION_TEXT, useLiveLocation } from '../../engine/location/location';
+import { geocodeAddress, NO_PERMISSION_TEXT, useLiveLocation } from '../../engine/location/deviceLocation';
 import { MOODS } from '../../engine/rules/moodTable';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
-import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/placeSources';
+import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/cascade';
 import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../../engine/routes/semiRoute';
 import { NO_AI_MATCH_NOTE } from '../../engine/plans/smartPlans';
 import type { LiveLocation, PlaceRecord, SemiRoutePlan } from '../../engine/types';
@@ -72,13 +72,13 @@ jest.mock('../../account/googleSignIn', () => ({
   requestGoogleIdToken: jest.fn(),
   googleSignOutQuietly: jest.fn(async () => undefined),
 }));
-jest.mock('../../engine/location/location', () => ({
-  ...jest.requireActual('../../engine/location/location'),
+jest.mock('../../engine/location/deviceLocation', () => ({
+  ...jest.requireActual('../../engine/location/deviceLocation'),
   useLiveLocation: jest.fn(),
   geocodeAddress: jest.fn(),
 }));
-jest.mock('../../engine/places/placeSources', () => ({
-  ...jest.requireActual('../../engine/places/placeSources'),
+jest.mock('../../engine/places/cascade', () => ({
+  ...jest.requireActual('../../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),
   fetchWeather: jest.fn(),
 }));

@@ -3,7 +3,7 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pullKit, pullPlans, pushPlan } from '../../account/cloudSync';
 import { kv } from '../../account/kv';
 import { setClock } from '../../engine/clock';
-import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/placeSources';
+import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/cascade';
 import { searchPlansEngine, type EngineResult, type RankedItem } from '../../engine/plans/searchEngine';
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
 import { parseBudget, parseFreeTime } from '../../engine/rules/timeBudget';
@@ -26,7 +26,7 @@ jest.mock('../../account/cloudSync', () => ({
   pullPlans: jest.fn(),
   pushPlan: jest.fn(),
 }));
-jest.mock('../../engine/places/placeSources', () => ({ fetchNearbyPlacesCascade: jest.fn(), fetchWeather: jest.fn() }));
+jest.mock('../../engine/places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn(), fetchWeather: jest.fn() }));
 jest.mock('../../engine/plans/searchEngine', () => {
   const actual = jest.requireActual('../../engine/plans/searchEngine');
   return { ...actual, searchPlansEngine: jest.fn(actual.searchPlansEngine) };

@@ -5,7 +5,7 @@ import { Linking } from 'react-native';
 import { askDwellMinutes } from '../../engine/ai/dwellMinutes';
 import { googleMapsLoop, leafletMapHtml } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
-import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
 import { buildCircularRoute } from '../../engine/routes/routes';
 import { cascadeRadiiMeters } from '../../engine/rules/searchRadii';
 import { fetchRouteGeometry } from '../../engine/routes/semiRoute';
@@ -19,20 +19,20 @@ const mockLive: { state: LiveLocation; listeners: Set<() => void> } = {
 };
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
-jest.mock('../../engine/location/location', () => {
+jest.mock('../../engine/location/deviceLocation', () => {
   const { useSyncExternalStore } = require('react');
   const subscribe = (listener: () => void) => {
     mockLive.listeners.add(listener);
     return () => mockLive.listeners.delete(listener);
   };
   return {
-    ...jest.requireActual('../../engine/location/location'),
+    ...jest.requireActual('../../engine/location/deviceLocation'),
     geocodeAddress: jest.fn(async () => null),
     useLiveLocation: () => useSyncExternalStore(subscribe, () => mockLive.state),
   };
 });
-jest.mock('../../engine/places/placeSources', () => ({
-  ...jest.requireActual('../../engine/places/placeSources'),
+jest.mock('../../engine/places/cascade', () => ({
+  ...jest.requireActual('../../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),
 }));
 jest.mock('../../engine/ai/dwellMinutes', () => ({ ...jest.requireActual('../../engine/ai/dwellMinutes'), askDwellMinutes: jest.fn() }));

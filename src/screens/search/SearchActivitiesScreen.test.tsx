@@ -5,8 +5,8 @@ import { Linking, ScrollView, StyleSheet } from 'react-native';
 import { pullKit, pullPlans, pushPlan } from '../../account/cloudSync';
 import { useKeyboardAwareScroll, type KeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { kv } from '../../account/kv';
-import { geocodeAddress, useLiveLocation } from '../../engine/location/location';
-import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/placeSources';
+import { geocodeAddress, useLiveLocation } from '../../engine/location/deviceLocation';
+import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/cascade';
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
 import type { LiveLocation, PlaceRecord, PlanCard } from '../../engine/types';
 import type { MapWebViewProps } from '../../platform/mapWebView';
@@ -26,8 +26,8 @@ jest.mock('../../account/cloudSync', () => ({
   pullPlans: jest.fn(),
   pushPlan: jest.fn(),
 }));
-jest.mock('../../engine/location/location', () => ({
-  ...jest.requireActual('../../engine/location/location'),
+jest.mock('../../engine/location/deviceLocation', () => ({
+  ...jest.requireActual('../../engine/location/deviceLocation'),
   useLiveLocation: jest.fn(),
   geocodeAddress: jest.fn(),
 }));
@@ -35,7 +35,7 @@ jest.mock('../../ui/keyboardAwareScroll', () => {
   const actual = jest.requireActual('../../ui/keyboardAwareScroll');
   return { ...actual, useKeyboardAwareScroll: jest.fn(actual.useKeyboardAwareScroll) };
 });
-jest.mock('../../engine/places/placeSources', () => ({ fetchNearbyPlacesCascade: jest.fn(), fetchWeather: jest.fn() }));
+jest.mock('../../engine/places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn(), fetchWeather: jest.fn() }));
 jest.mock('../../engine/plans/smartPlans', () => ({ recommendPlansSmartDetailed: jest.fn() }));
 // The map page itself is tested in the browser; here only what the screen gives it and takes from it matters.
 jest.mock('../../platform/mapWebView', () => {

@@ -13,7 +13,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { mapCdnUrl } from '../../config';
-import { geocodeAddress, useLiveLocation } from '../../engine/location/location';
+import { geocodeAddress, useLiveLocation } from '../../engine/location/deviceLocation';
 import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';

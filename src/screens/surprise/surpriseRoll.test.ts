@@ -1,7 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setClock } from '../../engine/clock';
-import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
 import { searchPlansEngine, type EngineResult, type RankedItem } from '../../engine/plans/searchEngine';
 import { recommendPlansSmartDetailed } from '../../engine/plans/smartPlans';
 import type { LocationFix, PlaceRecord, PlanCard } from '../../engine/types';
@@ -20,8 +20,8 @@ import {
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 jest.mock('../../account/cloudSync', () => ({ ...jest.requireActual('../../account/cloudSync'), pullKit: jest.fn() }));
-jest.mock('../../engine/places/placeSources', () => ({
-  ...jest.requireActual('../../engine/places/placeSources'),
+jest.mock('../../engine/places/cascade', () => ({
+  ...jest.requireActual('../../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),
 }));
 jest.mock('../../engine/plans/searchEngine', () => ({

@@ -18,7 +18,7 @@ import {
   requestHeaders,
   urlNumber,
   withDistance,
-} from './placeSources';
+} from './cascade';
 import { buildOverpassQuery } from './overpassQuery';
 import { SEARCH_FALLBACK_QUERIES } from '../rules/placeKinds';
 import type { PlaceRecord } from '../types';

@@ -18,7 +18,7 @@ import {
   geocodeAddress,
   useLiveLocation,
   watchDeviceGps,
-} from './location';
+} from './deviceLocation';
 import type { LocationFix } from '../types';
 
 type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };

@@ -1,5 +1,5 @@
 import { filterPlacesByCategories } from '../engine/rules/categories';
-import { coordsMovedMeters } from '../engine/location/deviceLocation';
+import { coordsMovedMeters } from '../engine/rules/geoDistance';
 import { fetchNearbyPlacesCascade } from '../engine/places/cascade';
 import { placesForPlan } from '../engine/plans/recommender';
 import { engineRadii, searchPlansEngine, type EngineResult } from '../engine/plans/searchEngine';

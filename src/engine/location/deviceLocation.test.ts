@@ -1,7 +1,4 @@
-import { act, renderHook } from '@testing-library/react-native';
-
-import type { HttpOptions, HttpReply } from '../../platform/http';
-import type { OneShotRequest, PermissionLevel, PositionReading, WatchRequest } from '../../platform/location';
+import type { PositionReading } from '../../platform/location';
 import {
   BEST_FIX_HIGH,
   BEST_FIX_LOW,
@@ -13,133 +10,25 @@ import {
   ONE_SHOT_B,
   START_FAILED_TEXT,
   WATCH_ERROR_TEXT,
-  coordsMovedMeters,
-  fetchJson,
-  geocodeAddress,
-  useLiveLocation,
   watchDeviceGps,
 } from './deviceLocation';
+import { at, fakeLocation, flush, grantAndStart, north, resetFakeLocation, type Watch } from './fakeLocationService.testutil';
+import { coordsMovedMeters } from '../rules/geoDistance';
 import type { LocationFix } from '../types';
 
-type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-
-function mockDeferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
-
-type OneShot = { request: OneShotRequest } & Deferred<PositionReading>;
-type Watch = {
-  request: WatchRequest;
-  onPosition: (reading: PositionReading) => void;
-  onError: (message: string) => void;
-  started: Deferred<{ remove: () => void }>;
-  remove: jest.Mock;
-};
-
-const mockState = {
-  permissions: [] as { level: PermissionLevel; answer: Deferred<boolean> }[],
-  oneShots: [] as OneShot[],
-  watches: [] as Watch[],
-};
-
 jest.mock('../../platform/location', () => ({
-  locationService: {
-    requestPermission: (level: PermissionLevel) => {
-      const answer = mockDeferred<boolean>();
-      mockState.permissions.push({ level, answer });
-      return answer.promise;
-    },
-    getPosition: (request: OneShotRequest) => {
-      const shot = { request, ...mockDeferred<PositionReading>() };
-      mockState.oneShots.push(shot);
-      return shot.promise;
-    },
-    watchPosition: (
-      request: WatchRequest,
-      onPosition: (reading: PositionReading) => void,
-      onError: (message: string) => void,
-    ) => {
-      const started = mockDeferred<{ remove: () => void }>();
-      mockState.watches.push({ request, onPosition, onError, started, remove: jest.fn() });
-      return started.promise;
-    },
-  },
+  locationService: jest.requireActual('./fakeLocationService.testutil').fakeLocationService,
 }));
 
-const mockHttp = { calls: [] as { url: string; options: HttpOptions }[], reply: null as (() => Promise<HttpReply>) | null };
-
-jest.mock('../../platform/http', () => {
-  const actual = jest.requireActual('../../platform/http');
-  return {
-    ...actual,
-    httpRequest: (url: string, options: HttpOptions) => {
-      mockHttp.calls.push({ url, options });
-      return mockHttp.reply ? mockHttp.reply() : Promise.reject(new Error('Network request failed'));
-    },
-  };
-});
-
-const flush = async (): Promise<void> => {
-  for (let i = 0; i < 5; i += 1) await Promise.resolve();
-};
-
-beforeEach(() => {
-  mockState.permissions = [];
-  mockState.oneShots = [];
-  mockState.watches = [];
-  mockHttp.calls = [];
-  mockHttp.reply = null;
-});
-
-/** Grants precise permission and lets the watch start. */
-async function grantAndStart(): Promise<Watch> {
-  mockState.permissions[0].answer.resolve(true);
-  await flush();
-  const watch = mockState.watches[0];
-  watch.started.resolve({ remove: watch.remove });
-  await flush();
-  return watch;
-}
-
-const at = (latitude: number, longitude: number, accuracy?: number | null): PositionReading => ({
-  latitude,
-  longitude,
-  accuracy,
-});
-
-// Metres north of the origin, along the meridian.
-const METRE_DEG = 1 / 111194.9266;
-const north = (metres: number, accuracy?: number | null) => at(40 + metres * METRE_DEG, -3.7, accuracy);
-
-describe('coordsMovedMeters', () => {
-  it('is 0 from a point to itself and about 111.19 km per degree of latitude', () => {
-    const sol = { latitude: 40.4168, longitude: -3.7038 };
-    expect(coordsMovedMeters(sol, sol)).toBe(0);
-    expect(coordsMovedMeters({ latitude: 0, longitude: 0 }, { latitude: 1, longitude: 0 })).toBeCloseTo(111194.93, 1);
-  });
-
-  it('measures the same either way round', () => {
-    const a = { latitude: 40.4168, longitude: -3.7038 };
-    const b = { latitude: 40.42, longitude: -3.69 };
-    expect(coordsMovedMeters(a, b)).toBeCloseTo(coordsMovedMeters(b, a), 9);
-    expect(coordsMovedMeters(a, b)).toBeGreaterThan(1200);
-    expect(coordsMovedMeters(a, b)).toBeLessThan(1250);
-  });
-});
+beforeEach(resetFakeLocation);
 
 describe('watchDeviceGps', () => {
   it('asks for precise permission, then starts the two one-shots and the watch in order', async () => {
     watchDeviceGps(jest.fn());
-    expect(mockState.permissions.map((p) => p.level)).toEqual(['precise']);
-    expect(mockState.oneShots).toHaveLength(0);
+    expect(fakeLocation.permissions.map((p) => p.level)).toEqual(['precise']);
+    expect(fakeLocation.oneShots).toHaveLength(0);
     const watch = await grantAndStart();
-    expect(mockState.oneShots.map((shot) => shot.request)).toEqual([ONE_SHOT_A, ONE_SHOT_B]);
+    expect(fakeLocation.oneShots.map((shot) => shot.request)).toEqual([ONE_SHOT_A, ONE_SHOT_B]);
     expect(watch.request).toEqual(LIVE_WATCH);
     expect(ONE_SHOT_A).toMatchObject({ highAccuracy: false, timeoutMs: 12000, maximumAgeMs: 30000 });
     expect(ONE_SHOT_B).toMatchObject({ highAccuracy: true, timeoutMs: 20000, maximumAgeMs: 5000 });
@@ -151,25 +40,25 @@ describe('watchDeviceGps', () => {
 
   it('falls back to approximate permission', async () => {
     watchDeviceGps(jest.fn());
-    mockState.permissions[0].answer.resolve(false);
+    fakeLocation.permissions[0].answer.resolve(false);
     await flush();
-    expect(mockState.permissions.map((p) => p.level)).toEqual(['precise', 'approximate']);
-    mockState.permissions[1].answer.resolve(true);
+    expect(fakeLocation.permissions.map((p) => p.level)).toEqual(['precise', 'approximate']);
+    fakeLocation.permissions[1].answer.resolve(true);
     await flush();
-    expect(mockState.oneShots).toHaveLength(2);
-    expect(mockState.watches).toHaveLength(1);
+    expect(fakeLocation.oneShots).toHaveLength(2);
+    expect(fakeLocation.watches).toHaveLength(1);
   });
 
   it('reports a refusal of both permissions and starts nothing', async () => {
     const onError = jest.fn();
     watchDeviceGps(jest.fn(), onError);
-    mockState.permissions[0].answer.resolve(false);
+    fakeLocation.permissions[0].answer.resolve(false);
     await flush();
-    mockState.permissions[1].answer.resolve(false);
+    fakeLocation.permissions[1].answer.resolve(false);
     await flush();
     expect(onError.mock.calls).toEqual([[NO_PERMISSION_TEXT]]);
-    expect(mockState.oneShots).toHaveLength(0);
-    expect(mockState.watches).toHaveLength(0);
+    expect(fakeLocation.oneShots).toHaveLength(0);
+    expect(fakeLocation.watches).toHaveLength(0);
   });
 
   it('starts nothing and reports nothing when stopped before the permission answer', async () => {
@@ -177,17 +66,17 @@ describe('watchDeviceGps', () => {
     const handle = watchDeviceGps(jest.fn(), onError);
     handle.stop();
     handle.stop();
-    mockState.permissions[0].answer.resolve(true);
+    fakeLocation.permissions[0].answer.resolve(true);
     await flush();
-    expect(mockState.oneShots).toHaveLength(0);
-    expect(mockState.watches).toHaveLength(0);
+    expect(fakeLocation.oneShots).toHaveLength(0);
+    expect(fakeLocation.watches).toHaveLength(0);
     expect(onError).not.toHaveBeenCalled();
   });
 
   it('reports that live GPS could not start when the permission request fails', async () => {
     const onError = jest.fn();
     watchDeviceGps(jest.fn(), onError);
-    mockState.permissions[0].answer.reject(new Error('boom'));
+    fakeLocation.permissions[0].answer.reject(new Error('boom'));
     await flush();
     expect(onError.mock.calls).toEqual([[START_FAILED_TEXT]]);
   });
@@ -195,9 +84,9 @@ describe('watchDeviceGps', () => {
   it('reports that live GPS could not start when the watch fails to start', async () => {
     const onError = jest.fn();
     watchDeviceGps(jest.fn(), onError);
-    mockState.permissions[0].answer.resolve(true);
+    fakeLocation.permissions[0].answer.resolve(true);
     await flush();
-    mockState.watches[0].started.reject(new Error('no provider'));
+    fakeLocation.watches[0].started.reject(new Error('no provider'));
     await flush();
     expect(onError.mock.calls).toEqual([[START_FAILED_TEXT]]);
   });
@@ -215,10 +104,10 @@ describe('watchDeviceGps', () => {
 
   it('removes a watch that finishes starting after stop', async () => {
     const handle = watchDeviceGps(jest.fn());
-    mockState.permissions[0].answer.resolve(true);
+    fakeLocation.permissions[0].answer.resolve(true);
     await flush();
     handle.stop();
-    const watch = mockState.watches[0];
+    const watch = fakeLocation.watches[0];
     watch.started.resolve({ remove: watch.remove });
     await flush();
     expect(watch.remove).toHaveBeenCalledTimes(1);
@@ -276,10 +165,10 @@ describe('watchDeviceGps', () => {
       const onFix = jest.fn();
       const handle = watchDeviceGps(onFix);
       await grantAndStart();
-      mockState.oneShots[0].resolve(north(0, 500));
+      fakeLocation.oneShots[0].resolve(north(0, 500));
       await flush();
       handle.stop();
-      mockState.oneShots[1].resolve(north(50, 5));
+      fakeLocation.oneShots[1].resolve(north(50, 5));
       await flush();
       expect(onFix).toHaveBeenCalledTimes(1);
     });
@@ -301,7 +190,7 @@ describe('watchDeviceGps', () => {
     const onError = jest.fn();
     const handle = watchDeviceGps(jest.fn(), onError);
     const watch = await grantAndStart();
-    mockState.oneShots[0].reject(new Error('timeout'));
+    fakeLocation.oneShots[0].reject(new Error('timeout'));
     await flush();
     expect(onError).not.toHaveBeenCalled();
     handle.stop();
@@ -309,11 +198,11 @@ describe('watchDeviceGps', () => {
     expect(onError).not.toHaveBeenCalled();
 
     watchDeviceGps(jest.fn());
-    mockState.permissions[1].answer.resolve(false);
+    fakeLocation.permissions[1].answer.resolve(false);
     await flush();
-    mockState.permissions[2].answer.resolve(false);
+    fakeLocation.permissions[2].answer.resolve(false);
     await flush();
-    expect(mockState.watches).toHaveLength(1);
+    expect(fakeLocation.watches).toHaveLength(1);
   });
 });
 
@@ -328,9 +217,9 @@ describe('getDeviceCoords', () => {
       answer.done = true;
       answer.fix = fix;
     });
-    mockState.permissions[0].answer.resolve(true);
+    fakeLocation.permissions[0].answer.resolve(true);
     await flush();
-    const watch = mockState.watches[0];
+    const watch = fakeLocation.watches[0];
     watch.started.resolve({ remove: watch.remove });
     await flush();
     return { watch, answer };
@@ -338,11 +227,11 @@ describe('getDeviceCoords', () => {
 
   it('gives none without permission and starts nothing', async () => {
     const result = getDeviceCoords();
-    mockState.permissions[0].answer.resolve(false);
+    fakeLocation.permissions[0].answer.resolve(false);
     await flush();
-    mockState.permissions[1].answer.resolve(false);
+    fakeLocation.permissions[1].answer.resolve(false);
     await expect(result).resolves.toBeNull();
-    expect(mockState.watches).toHaveLength(0);
+    expect(fakeLocation.watches).toHaveLength(0);
   });
 
   it('answers at once with a fix of 50 m or better and stops its watch', async () => {
@@ -381,11 +270,11 @@ describe('getDeviceCoords', () => {
   it('falls back to a precise and then a rough one-shot when the watch finds nothing', async () => {
     const { answer } = await start();
     await jest.advanceTimersByTimeAsync(18000);
-    expect(mockState.oneShots.map((shot) => shot.request)).toEqual([BEST_FIX_HIGH]);
-    mockState.oneShots[0].reject(new Error('timeout'));
+    expect(fakeLocation.oneShots.map((shot) => shot.request)).toEqual([BEST_FIX_HIGH]);
+    fakeLocation.oneShots[0].reject(new Error('timeout'));
     await flush();
-    expect(mockState.oneShots[1].request).toEqual(BEST_FIX_LOW);
-    mockState.oneShots[1].resolve(north(0, 900));
+    expect(fakeLocation.oneShots[1].request).toEqual(BEST_FIX_LOW);
+    fakeLocation.oneShots[1].resolve(north(0, 900));
     await flush();
     expect(answer.fix).toMatchObject({ source: 'gps', accuracyMeters: 900 });
     expect(BEST_FIX_HIGH).toMatchObject({ timeoutMs: 15000, maximumAgeMs: 30000 });
@@ -394,154 +283,13 @@ describe('getDeviceCoords', () => {
 
   it('gives none when the watch cannot start and both one-shots fail', async () => {
     const answer = getDeviceCoords();
-    mockState.permissions[0].answer.resolve(true);
+    fakeLocation.permissions[0].answer.resolve(true);
     await flush();
-    mockState.watches[0].started.reject(new Error('no provider'));
+    fakeLocation.watches[0].started.reject(new Error('no provider'));
     await flush();
-    mockState.oneShots[0].reject(new Error('x'));
+    fakeLocation.oneShots[0].reject(new Error('x'));
     await flush();
-    mockState.oneShots[1].resolve(at(Number.NaN, 1, 5));
+    fakeLocation.oneShots[1].resolve(at(Number.NaN, 1, 5));
     await expect(answer).resolves.toBeNull();
-  });
-});
-
-describe('useLiveLocation', () => {
-  beforeEach(() => jest.useFakeTimers());
-  afterEach(() => jest.useRealTimers());
-
-  it('starts not ready and becomes ready after 14000 ms with nothing', async () => {
-    const { result } = renderHook(() => useLiveLocation());
-    expect(result.current).toEqual({ coords: null, error: '', ready: false });
-    await act(async () => {
-      jest.advanceTimersByTime(13999);
-    });
-    expect(result.current.ready).toBe(false);
-    await act(async () => {
-      jest.advanceTimersByTime(1);
-    });
-    expect(result.current).toEqual({ coords: null, error: '', ready: true });
-  });
-
-  it('is ready with the refusal text as soon as permission is denied', async () => {
-    const { result } = renderHook(() => useLiveLocation());
-    await act(async () => {
-      mockState.permissions[0].answer.resolve(false);
-      await flush();
-      mockState.permissions[1].answer.resolve(false);
-      await flush();
-    });
-    expect(result.current).toEqual({ coords: null, error: NO_PERMISSION_TEXT, ready: true });
-  });
-
-  it('keeps an older fix beside an error and clears the error with the next fix', async () => {
-    const { result } = renderHook(() => useLiveLocation());
-    let watch: Watch | undefined;
-    await act(async () => {
-      watch = await grantAndStart();
-      watch.onError('no signal');
-    });
-    expect(result.current).toEqual({ coords: null, error: WATCH_ERROR_TEXT, ready: true });
-    await act(async () => {
-      watch?.onPosition(north(0, 30));
-    });
-    expect(result.current.error).toBe('');
-    expect(result.current.coords).toMatchObject({ source: 'gps', accuracyMeters: 30 });
-    expect(result.current.ready).toBe(true);
-  });
-
-  it('stops its watch at unmount and changes nothing afterwards', async () => {
-    const { result, unmount } = renderHook(() => useLiveLocation());
-    let watch: Watch | undefined;
-    await act(async () => {
-      watch = await grantAndStart();
-    });
-    const before = result.current;
-    unmount();
-    expect(watch?.remove).toHaveBeenCalledTimes(1);
-    watch?.onPosition(north(0, 10));
-    jest.advanceTimersByTime(20000);
-    expect(result.current).toBe(before);
-  });
-
-  it('never starts the requests when unmounted before the permission answer', async () => {
-    const { unmount } = renderHook(() => useLiveLocation());
-    unmount();
-    mockState.permissions[0].answer.resolve(true);
-    await flush();
-    expect(mockState.oneShots).toHaveLength(0);
-    expect(mockState.watches).toHaveLength(0);
-  });
-});
-
-describe('geocodeAddress and fetchJson', () => {
-  const reply = (status: number, text: string) => () =>
-    Promise.resolve<HttpReply>({ status, ok: status >= 200 && status <= 299, header: () => null, text });
-
-  beforeEach(() => {
-    process.env.EXPO_PUBLIC_NOMINATIM_URL = 'http://127.0.0.1:9/nominatim';
-    process.env.EXPO_PUBLIC_CONTACT_EMAIL = 'dev@ruvelo.test';
-  });
-
-  it('sends nothing for texts shorter than 3 characters after trimming', async () => {
-    await expect(geocodeAddress('  ab  ')).resolves.toBeNull();
-    await expect(geocodeAddress('')).resolves.toBeNull();
-    expect(mockHttp.calls).toHaveLength(0);
-  });
-
-  it('sends the trimmed address encoded, with the app headers and 8000 ms', async () => {
-    mockHttp.reply = reply(200, '[{"lat":"40.4","lon":"-3.7"}]');
-    const fix = await geocodeAddress('  Calle Mayor 1, Madrid ');
-    expect(fix).toEqual({ latitude: 40.4, longitude: -3.7, source: 'network', accuracyMeters: 150 });
-    expect(mockHttp.calls).toHaveLength(1);
-    const { url, options } = mockHttp.calls[0];
-    expect(url).toBe('http://127.0.0.1:9/nominatim/search?format=jsonv2&limit=1&q=Calle%20Mayor%201%2C%20Madrid');
-    expect(options).toMatchObject({
-      method: 'GET',
-      timeoutMs: 8000,
-      headers: { Accept: 'application/json', 'User-Agent': 'Ruvelo/1.0 (dev@ruvelo.test)' },
-    });
-  });
-
-  it("leaves - _ . ! ~ * ' ( ) unencoded and encodes accents as UTF-8", async () => {
-    mockHttp.reply = reply(200, '[]');
-    await geocodeAddress("Plaza d'Ñ (1-2)_3.!~*");
-    expect(mockHttp.calls[0].url.endsWith("q=Plaza%20d'%C3%91%20(1-2)_3.!~*")).toBe(true);
-  });
-
-  it.each([
-    ['an empty list', 200, '[]'],
-    ['an object', 200, '{}'],
-    ['a body that is not JSON', 200, '<html>busy</html>'],
-    ['an error status', 503, '[{"lat":"40.4","lon":"-3.7"}]'],
-    ['a hit without lon', 200, '[{"lat":"40.4"}]'],
-    ['a hit with an empty lat', 200, '[{"lat":"","lon":"-3.7"}]'],
-    ['a hit with a blank lat', 200, '[{"lat":"  ","lon":"-3.7"}]'],
-    ['a hit with null lat', 200, '[{"lat":null,"lon":"-3.7"}]'],
-    ['a hit with lat 3S', 200, '[{"lat":"3S","lon":"-3.7"}]'],
-    ['a first element that is not an object', 200, '["40.4,-3.7"]'],
-  ])('gives none for %s', async (_label, status, text) => {
-    mockHttp.reply = reply(status, text);
-    await expect(geocodeAddress('Puerta del Sol')).resolves.toBeNull();
-  });
-
-  it('accepts plain numbers', async () => {
-    mockHttp.reply = reply(200, '[{"lat":40.4168,"lon":-3.7038},{"lat":1,"lon":1}]');
-    await expect(geocodeAddress('Puerta del Sol')).resolves.toEqual({
-      latitude: 40.4168,
-      longitude: -3.7038,
-      source: 'network',
-      accuracyMeters: 150,
-    });
-  });
-
-  it('gives none on a network failure', async () => {
-    await expect(geocodeAddress('Puerta del Sol')).resolves.toBeNull();
-    await expect(fetchJson('http://127.0.0.1:9/x')).resolves.toBeNull();
-  });
-
-  it('fetchJson passes its time-out on and returns the parsed body', async () => {
-    mockHttp.reply = reply(200, '{"a":[1,2]}');
-    await expect(fetchJson('http://127.0.0.1:9/x', 1234)).resolves.toEqual({ a: [1, 2] });
-    expect(mockHttp.calls[0].options.timeoutMs).toBe(1234);
   });
 });

@@ -1,5 +1,5 @@
 import { httpRequest } from '../../platform/http';
-import { haversine } from '../places/cascade';
+import { haversine } from '../rules/geoDistance';
 import { offsetAtBearing } from './routes';
 import {
   NOTE_NO_CATEGORY_PLACE,

@@ -9,7 +9,9 @@ import { categoriesOfPlace, filterPlacesByCategories } from '../rules/categories
 import { dwellFallbackMinutes } from '../ai/dwellMinutes';
 import { travelModeToGoogle } from '../maps/mapPages';
 import { isRecord } from '../numbers';
-import { fetchNearbyPlaces, placeDistanceMeters, urlNumber } from '../places/cascade';
+import { fetchNearbyPlaces } from '../places/cascade';
+import { placeDistanceMeters } from '../rules/geoDistance';
+import { urlNumber } from '../places/merge';
 import { roundHalfUp } from '../roundHalfUp';
 import { travelModeRow } from '../rules/travelModes';
 import { RANDOM_STOP_EXCLUDED_KINDS } from './routeTables';

@@ -18,10 +18,13 @@ import { SEED_HOBBIES } from '../../account/seedHobbies';
 import { askKavexAi } from '../../engine/ai/aiClient';
 import { AI_FAILURE_TEXTS } from '../../engine/ai/aiTexts';
 import { PLACE_CATEGORIES } from '../../engine/rules/categoryTable';
-import { geocodeAddress, NO_PERMISSION_TEXT, useLiveLocation } from '../../engine/location/deviceLocation';
+import { geocodeAddress } from '../../engine/places/geocoding';
+import { NO_PERMISSION_TEXT } from '../../engine/location/deviceLocation';
+import { useLiveLocation } from '../../screens/hooks/useLiveLocation';
 import { MOODS } from '../../engine/rules/moodTable';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
-import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/cascade';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
+import { fetchWeather } from '../../engine/places/weather';
 import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../../engine/routes/semiRoute';
 import { NO_AI_MATCH_NOTE } from '../../engine/plans/smartPlans';
 import type { LiveLocation, PlaceRecord, SemiRoutePlan } from '../../engine/types';
@@ -72,16 +75,13 @@ jest.mock('../../account/googleSignIn', () => ({
   requestGoogleIdToken: jest.fn(),
   googleSignOutQuietly: jest.fn(async () => undefined),
 }));
-jest.mock('../../engine/location/deviceLocation', () => ({
-  ...jest.requireActual('../../engine/location/deviceLocation'),
-  useLiveLocation: jest.fn(),
-  geocodeAddress: jest.fn(),
-}));
+jest.mock('../../screens/hooks/useLiveLocation', () => ({ useLiveLocation: jest.fn() }));
+jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('../../engine/places/cascade', () => ({
   ...jest.requireActual('../../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),
-  fetchWeather: jest.fn(),
 }));
+jest.mock('../../engine/places/weather', () => ({ fetchWeather: jest.fn() }));
 // Plan cards are built from places, reasons and scores; their titles and details stay as the engine wrote them.
 const mockCardTexts = new Set<string>();
 function mockKeepCardTexts(cards: readonly { title: string; detail: string }[]) {

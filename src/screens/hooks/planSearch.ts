@@ -10,7 +10,7 @@ import { planningKit, readSessionParts } from '../../account/sessionKit';
 import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';
 import { nowMs } from '../../engine/clock';
 import { isRecord, toFiniteNumber } from '../../engine/numbers';
-import { fetchWeather } from '../../engine/places/cascade';
+import { fetchWeather } from '../../engine/places/weather';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
 import { computeRadioMaximoKm, rankedItemsToPlanCards, type EngineResult } from '../../engine/plans/searchEngine';
 import { recommendPlansSmartDetailed } from '../../engine/plans/smartPlans';

@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { geocodeAddress } from '../../engine/location/deviceLocation';
+import { geocodeAddress } from '../../engine/places/geocoding';
 import { leafletPinPickerHtml } from '../../engine/maps/mapPages';
 import type { GeoPoint, LocationFix } from '../../engine/types';
 import { colors } from '../../theme';
 import { PointPicker, readPinMessage, type PickedPoint } from './PointPicker';
 
-jest.mock('../../engine/location/deviceLocation', () => ({ ...jest.requireActual('../../engine/location/deviceLocation'), geocodeAddress: jest.fn() }));
+jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('../../platform/mapWebView', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');

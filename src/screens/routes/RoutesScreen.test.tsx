@@ -19,18 +19,15 @@ const mockLive: { state: LiveLocation; listeners: Set<() => void> } = {
 };
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
-jest.mock('../../engine/location/deviceLocation', () => {
+jest.mock('../hooks/useLiveLocation', () => {
   const { useSyncExternalStore } = require('react');
   const subscribe = (listener: () => void) => {
     mockLive.listeners.add(listener);
     return () => mockLive.listeners.delete(listener);
   };
-  return {
-    ...jest.requireActual('../../engine/location/deviceLocation'),
-    geocodeAddress: jest.fn(async () => null),
-    useLiveLocation: () => useSyncExternalStore(subscribe, () => mockLive.state),
-  };
+  return { useLiveLocation: () => useSyncExternalStore(subscribe, () => mockLive.state) };
 });
+jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn(async () => null) }));
 jest.mock('../../engine/places/cascade', () => ({
   ...jest.requireActual('../../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),

@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
-import { geocodeAddress } from '../../engine/location/deviceLocation';
+import { geocodeAddress } from '../../engine/places/geocoding';
 import { leafletMapHtml } from '../../engine/maps/mapPages';
 import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/semiRoute';
 import type {
@@ -17,7 +17,7 @@ import type {
 import { colors } from '../../theme';
 import { fmtKm, fmtMin, newStop, planStatusText, SemiRoutePanel } from './SemiRoutePanel';
 
-jest.mock('../../engine/location/deviceLocation', () => ({ ...jest.requireActual('../../engine/location/deviceLocation'), geocodeAddress: jest.fn() }));
+jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('../../engine/routes/semiRoute', () => ({
   ...jest.requireActual('../../engine/routes/semiRoute'),
   fetchRouteGeometry: jest.fn(),

@@ -13,7 +13,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { mapCdnUrl } from '../../config';
-import { geocodeAddress, useLiveLocation } from '../../engine/location/deviceLocation';
+import { geocodeAddress } from '../../engine/places/geocoding';
+import { useLiveLocation } from '../hooks/useLiveLocation';
 import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';

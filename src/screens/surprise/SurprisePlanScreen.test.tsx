@@ -29,7 +29,7 @@ jest.mock('../../engine/plans/smartPlans', () => ({
 type MockLive = { coords: unknown; error: string; ready: boolean };
 
 // The screen's live location, driven by the test instead of a device watch.
-jest.mock('../../engine/location/deviceLocation', () => {
+jest.mock('../hooks/useLiveLocation', () => {
   const React = require('react') as typeof import('react');
   let state: MockLive = { coords: null, error: '', ready: false };
   const listeners = new Set<() => void>();
@@ -40,7 +40,7 @@ jest.mock('../../engine/location/deviceLocation', () => {
     };
   };
   return {
-    ...jest.requireActual('../../engine/location/deviceLocation'),
+    ...jest.requireActual('../hooks/useLiveLocation'),
     useLiveLocation: () => React.useSyncExternalStore(subscribe, () => state),
     __setLive: (next: MockLive) => {
       state = next;
@@ -49,7 +49,7 @@ jest.mock('../../engine/location/deviceLocation', () => {
   };
 });
 
-const { __setLive } = jest.requireMock<{ __setLive: (next: LiveLocation) => void }>('../../engine/location/deviceLocation');
+const { __setLive } = jest.requireMock<{ __setLive: (next: LiveLocation) => void }>('../hooks/useLiveLocation');
 const cascade = fetchNearbyPlacesCascade as jest.MockedFunction<typeof fetchNearbyPlacesCascade>;
 const engine = searchPlansEngine as jest.MockedFunction<typeof searchPlansEngine>;
 const smart = recommendPlansSmartDetailed as jest.MockedFunction<typeof recommendPlansSmartDetailed>;

@@ -3,7 +3,7 @@ import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, Vi
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
-import { useLiveLocation } from '../../engine/location/deviceLocation';
+import { useLiveLocation } from '../hooks/useLiveLocation';
 import { planMapsUrl } from '../../engine/maps/mapPages';
 import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
 import { parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';

@@ -4,7 +4,7 @@
 
 import { osrmUrl } from '../../config';
 import { httpRequest, parseJson } from '../../platform/http';
-import { dwellFallbackMinutes } from '../ai/dwellMinutes';
+import { dwellFallbackMinutes } from '../rules/dwellTable';
 import { isRecord, toFiniteNumber } from '../numbers';
 import { ownValue } from '../ownValue';
 import { haversine } from '../rules/geoDistance';

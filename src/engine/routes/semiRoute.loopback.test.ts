@@ -6,7 +6,7 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { demoEnv } from '../../../dev/demoEnv';
 import { startStandIn, type StandIn } from '../../../dev/server';
-import { dwellFallbackMinutes } from '../ai/dwellMinutes';
+import { dwellFallbackMinutes } from '../rules/dwellTable';
 import { haversine } from '../rules/geoDistance';
 import { fetchRouteGeometry, planSemiRoute, straight } from './semiRoute';
 import type { GeoPoint, RouteGeometry } from '../types';

@@ -6,7 +6,7 @@
 import { googleMapsUrl, osrmUrl } from '../../config';
 import { httpRequest, parseJson } from '../../platform/http';
 import { categoriesOfPlace, filterPlacesByCategories } from '../rules/categories';
-import { dwellFallbackMinutes } from '../ai/dwellMinutes';
+import { dwellFallbackMinutes } from '../rules/dwellTable';
 import { travelModeToGoogle } from '../maps/mapPages';
 import { isRecord } from '../numbers';
 import { fetchNearbyPlaces } from '../places/cascade';

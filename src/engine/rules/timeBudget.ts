@@ -1,7 +1,7 @@
 // Free time and budget: the typed texts turned into numbers (with the messages the screens show), the
 // formats of status lines and chips, and whether a place fits the budget and the time.
 
-import { dwellFallbackMinutes } from '../ai/dwellMinutes';
+import { dwellFallbackMinutes } from './dwellTable';
 import { ownValue } from '../ownValue';
 import { PAID_KINDS } from './placeKinds';
 import { roundHalfUp } from '../roundHalfUp';

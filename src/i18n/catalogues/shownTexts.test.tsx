@@ -25,7 +25,7 @@ import { MOODS } from '../../engine/rules/moodTable';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
 import { fetchWeather } from '../../engine/places/weather';
-import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../../engine/routes/semiRoute';
+import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../../engine/routes/planSemiRoute';
 import { NO_AI_MATCH_NOTE } from '../../engine/plans/smartPlans';
 import type { LiveLocation, PlaceRecord, SemiRoutePlan } from '../../engine/types';
 import { GuideAssistant } from '../../screens/assistant/GuideAssistant';
@@ -115,8 +115,8 @@ jest.mock('../../engine/ai/dwellMinutes', () => ({
   ...jest.requireActual('../../engine/ai/dwellMinutes'),
   askDwellMinutes: jest.fn(async () => 30),
 }));
-jest.mock('../../engine/routes/semiRoute', () => ({
-  ...jest.requireActual('../../engine/routes/semiRoute'),
+jest.mock('../../engine/routes/planSemiRoute', () => ({
+  ...jest.requireActual('../../engine/routes/planSemiRoute'),
   fetchRouteGeometry: jest.fn(),
   planSemiRoute: jest.fn(),
 }));

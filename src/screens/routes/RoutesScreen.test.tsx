@@ -6,9 +6,9 @@ import { askDwellMinutes } from '../../engine/ai/dwellMinutes';
 import { googleMapsLoop, leafletMapHtml } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
-import { buildCircularRoute } from '../../engine/routes/routes';
+import { buildCircularRoute } from '../../engine/routes/loopRoutes';
 import { cascadeRadiiMeters } from '../../engine/rules/searchRadii';
-import { fetchRouteGeometry } from '../../engine/routes/semiRoute';
+import { fetchRouteGeometry } from '../../engine/routes/planSemiRoute';
 import type { CascadeResult, LiveLocation, LocationFix, PlaceRecord, RouteRequest } from '../../engine/types';
 import { minuteChipLabel, RoutesScreen } from './RoutesScreen';
 
@@ -33,11 +33,11 @@ jest.mock('../../engine/places/cascade', () => ({
   fetchNearbyPlacesCascade: jest.fn(),
 }));
 jest.mock('../../engine/ai/dwellMinutes', () => ({ ...jest.requireActual('../../engine/ai/dwellMinutes'), askDwellMinutes: jest.fn() }));
-jest.mock('../../engine/routes/routes', () => {
-  const actual = jest.requireActual('../../engine/routes/routes');
+jest.mock('../../engine/routes/loopRoutes', () => {
+  const actual = jest.requireActual('../../engine/routes/loopRoutes');
   return { ...actual, buildCircularRoute: jest.fn(actual.buildCircularRoute) };
 });
-jest.mock('../../engine/routes/semiRoute', () => ({ ...jest.requireActual('../../engine/routes/semiRoute'), fetchRouteGeometry: jest.fn() }));
+jest.mock('../../engine/routes/planSemiRoute', () => ({ ...jest.requireActual('../../engine/routes/planSemiRoute'), fetchRouteGeometry: jest.fn() }));
 jest.mock('../../platform/mapWebView', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');

@@ -13,7 +13,7 @@ import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
 import { placesForPlan } from '../../engine/plans/recommender';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
-import { buildCircularRoute, buildLeisureRoute } from '../../engine/routes/routes';
+import { buildCircularRoute, buildLeisureRoute } from '../../engine/routes/loopRoutes';
 import { cascadeRadiiMeters } from '../../engine/rules/searchRadii';
 import type {
   LocationFix,

@@ -4,7 +4,7 @@ import { Linking, StyleSheet } from 'react-native';
 
 import { geocodeAddress } from '../../engine/places/geocoding';
 import { leafletMapHtml } from '../../engine/maps/mapPages';
-import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/semiRoute';
+import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/planSemiRoute';
 import type {
   GeoPoint,
   LocationFix,
@@ -18,8 +18,8 @@ import { colors } from '../../theme';
 import { fmtKm, fmtMin, newStop, planStatusText, SemiRoutePanel } from './SemiRoutePanel';
 
 jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
-jest.mock('../../engine/routes/semiRoute', () => ({
-  ...jest.requireActual('../../engine/routes/semiRoute'),
+jest.mock('../../engine/routes/planSemiRoute', () => ({
+  ...jest.requireActual('../../engine/routes/planSemiRoute'),
   fetchRouteGeometry: jest.fn(),
   planSemiRoute: jest.fn(),
 }));

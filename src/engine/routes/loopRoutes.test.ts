@@ -14,7 +14,7 @@ import {
   offsetAtBearing,
   offsetPlace,
   pickTimedDestination,
-} from './routes';
+} from './loopRoutes';
 import type { LocationFix, PlaceRecord, RouteRequest, TravelMode } from '../types';
 
 jest.mock('../../platform/http', () => ({

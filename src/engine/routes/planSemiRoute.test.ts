@@ -1,6 +1,6 @@
 import { httpRequest } from '../../platform/http';
 import { haversine } from '../rules/geoDistance';
-import { offsetAtBearing } from './routes';
+import { offsetAtBearing } from './loopRoutes';
 import {
   NOTE_NO_CATEGORY_PLACE,
   NOTE_NO_RANDOM_PLACE,
@@ -20,7 +20,7 @@ import {
   stopCategories,
   straight,
   type SemiRouteDeps,
-} from './semiRoute';
+} from './planSemiRoute';
 import type { CategoryId, GeoPoint, PlaceRecord, RouteGeometry, SemiRouteStop, TravelMode } from '../types';
 
 jest.mock('../../platform/http', () => ({

@@ -15,7 +15,7 @@ import { urlNumber } from '../places/merge';
 import { roundHalfUp } from '../roundHalfUp';
 import { travelModeRow } from '../rules/travelModes';
 import { RANDOM_STOP_EXCLUDED_KINDS } from './routeTables';
-import { interestScore } from './routes';
+import { interestScore } from './loopRoutes';
 import type {
   CategoryId,
   GeoPoint,

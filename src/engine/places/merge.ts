@@ -69,6 +69,11 @@ export function urlNumber(value: number): string {
   return sign + digits + '0'.repeat(Math.max(0, exponent - rest.length));
 }
 
+/** A coordinate as it goes into an address: a number only, whatever a caller slipped into the record. */
+export function coordinateText(value: unknown): string {
+  return urlNumber(Number(value));
+}
+
 /** The record with its distance from the query point, or null when it lies beyond 1.35 × the radius. */
 export function withDistance(query: GeoPoint, record: PlaceRecord, radius: number): PlaceRecord | null {
   const distance = Math.round(haversine(query, record));

@@ -1,15 +1,12 @@
 import { httpRequest } from '../../platform/http';
 import { haversine } from '../rules/geoDistance';
 import {
-  INTEREST_SCORES,
-  ROUTE_INTEREST,
   angleDiff,
   bearingDeg,
   buildCircularRoute,
   buildLeisureRoute,
   estimateRouteMinutes,
   inSector,
-  interestScore,
   minutesBetween,
   offsetAtBearing,
   offsetPlace,
@@ -46,31 +43,6 @@ function request(places: PlaceRecord[], overrides: Partial<RouteRequest> = {}): 
 }
 
 const ids = (stops: PlaceRecord[]) => stops.map((stop) => stop.id);
-
-describe('tables', () => {
-  it('scores 81 kinds and everything else 2', () => {
-    expect(Object.keys(INTEREST_SCORES)).toHaveLength(81);
-    expect(ROUTE_INTEREST.size).toBe(25);
-  });
-
-  it.each([
-    ['monument', 12],
-    ['castle', 12],
-    ['museum', 11],
-    ['archaeological', 10],
-    ['waterfall', 9],
-    ['beach', 8],
-    ['film_location', 7],
-    ['exhibition', 6],
-    ['cemetery', 5],
-    ['pharmacy', 2],
-    ['lugar', 2],
-    ['constructor', 2],
-    ['Museum', 2],
-  ])('%s scores %p', (kind, points) => {
-    expect(interestScore({ kind })).toBe(points);
-  });
-});
 
 describe('geometry', () => {
   const equator = { latitude: 0, longitude: 0 };

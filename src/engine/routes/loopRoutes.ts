@@ -1,21 +1,16 @@
 // The two routes of the Routes tab that start and end at the user: a loop past up to six interesting places
 // lying roughly in one direction, and a leisure route that visits up to three and spends time at each. Both
-// are built from the places the tab already holds; only the unused OSRM estimate goes to the network.
+// are built from the places the tab already holds; only the unused road estimate goes to the network.
 
-import { osrmUrl } from '../../config';
-import { httpRequest, parseJson } from '../../platform/http';
 import { dwellFallbackMinutes } from '../rules/dwellTable';
-import { isRecord, toFiniteNumber } from '../numbers';
-import { ownValue } from '../ownValue';
+import { toFiniteNumber } from '../numbers';
 import { haversine } from '../rules/geoDistance';
-import { urlNumber } from '../places/merge';
 import { filterPlaces } from '../plans/recommender';
 import { roundHalfUp } from '../roundHalfUp';
-import { DEFAULT_INTEREST_SCORE, INTEREST_SCORES, ROUTE_INTEREST } from './routeTables';
+import { interestScore } from './routeTables';
+import { fetchFirstRoute } from './routingClient';
 import { stayLocalRadiusMeters, travelModeRow } from '../rules/travelModes';
 import type { GeoPoint, LocationFix, PlaceRecord, RouteRequest, RouteResult, TravelMode } from '../types';
-
-export { INTEREST_SCORES, ROUTE_INTEREST };
 
 const EARTH_RADIUS_M = 6371000;
 const RAD = Math.PI / 180;
@@ -110,10 +105,6 @@ export function angleDiff(x: number, y: number): number {
 
 export function inSector(origin: GeoPoint, place: GeoPoint, heading: number): boolean {
   return angleDiff(bearingDeg(origin, place), heading) <= SECTOR_HALF_ANGLE;
-}
-
-export function interestScore(place: Pick<PlaceRecord, 'kind'>): number {
-  return ownValue(INTEREST_SCORES, place.kind) ?? DEFAULT_INTEREST_SCORE;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -366,25 +357,10 @@ export async function buildLeisureRoute(request: RouteRequest): Promise<RouteRes
 
 /** Road minutes between two points from the routing service, or null on any failure. */
 export async function estimateRouteMinutes(from: GeoPoint, to: GeoPoint, mode: TravelMode): Promise<number | null> {
-  try {
-    const n = (value: unknown) => urlNumber(Number(value));
-    const path = `${n(from.longitude)},${n(from.latitude)};${n(to.longitude)},${n(to.latitude)}`;
-    const url = `${osrmUrl()}/route/v1/${travelModeRow(mode).osrmProfile}/${path}?overview=false`;
-    const reply = await httpRequest(url, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      timeoutMs: ESTIMATE_TIMEOUT_MS,
-    });
-    if (!reply.ok) return null;
-    const body = parseJson(reply.text);
-    const routes = isRecord(body) ? body.routes : undefined;
-    const first: unknown = Array.isArray(routes) ? routes[0] : undefined;
-    const seconds = isRecord(first) && typeof first.duration === 'number' ? first.duration : undefined;
-    if (seconds === undefined || !Number.isFinite(seconds)) return null;
-    return roundHalfUp((seconds * travelModeRow(mode).roadMinutesFactor) / 60);
-  } catch {
-    return null;
-  }
+  const route = await fetchFirstRoute([from, to], mode, 'overview=false', ESTIMATE_TIMEOUT_MS);
+  const seconds = route?.duration;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;
+  return roundHalfUp((seconds * travelModeRow(mode).roadMinutesFactor) / 60);
 }
 
 export type TimedDestinationRequest = {

@@ -1,10 +1,9 @@
 import { httpRequest } from '../../platform/http';
-import { haversine } from '../rules/geoDistance';
+import { haversine, haversineMeters } from '../rules/geoDistance';
 import { offsetAtBearing } from './loopRoutes';
 import {
   NOTE_NO_CATEGORY_PLACE,
   NOTE_NO_RANDOM_PLACE,
-  RANDOM_STOP_EXCLUDED_KINDS,
   STRAIGHT_LINE_FACTOR,
   buildGeometry,
   clampKm,
@@ -12,7 +11,6 @@ import {
   fetchRouteGeometry,
   findStopCandidate,
   googleMapsRouteVia,
-  haversineMeters,
   planSemiRoute,
   pointAtKm,
   projectOnRoute,
@@ -21,6 +19,7 @@ import {
   straight,
   type SemiRouteDeps,
 } from './planSemiRoute';
+import { RANDOM_STOP_EXCLUDED_KINDS } from './routeTables';
 import type { CategoryId, GeoPoint, PlaceRecord, RouteGeometry, SemiRouteStop, TravelMode } from '../types';
 
 jest.mock('../../platform/http', () => ({

@@ -10,8 +10,8 @@ import {
   searchPlansEngine,
   tiempoLibreHorasFromInput,
   type EngineInput,
-  type RankedItem,
 } from './searchEngine';
+import type { RankedItem } from '../scoring/rankPlaces';
 import type { PlaceRecord, TravelMode } from '../types';
 
 jest.mock('../places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn() }));

@@ -12,7 +12,6 @@ import { keywordScanner } from '../keywordScanner';
 import type { PlaceMemo } from '../scoring/placeMemo';
 import type { CategoryId, PlaceKind, PlaceRecord, PlanCard } from '../types';
 
-export { CATEGORY_IDS, PLACE_CATEGORIES, WORD_MATCH_KINDS, type PlaceCategory };
 
 export type CategorizedPlace = Pick<PlaceRecord, 'kind' | 'name' | 'tags'>;
 

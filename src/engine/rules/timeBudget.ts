@@ -17,15 +17,6 @@ import {
 import { speedKmh } from './travelModes';
 import type { CategoryId, PlaceKind, PlaceRecord, PlaceSetting, SocialKey, TravelMode } from '../types';
 
-export {
-  BUDGET_SHORTCUTS,
-  KIND_COST_EUR,
-  MAX_BUDGET_EUR,
-  MAX_FREE_MINUTES,
-  MIN_FREE_MINUTES,
-  TIME_SHORTCUTS,
-} from './timeBudgetTable';
-
 export type FreeTimeResult = { ok: boolean; minutes: number; error: string };
 export type BudgetResult = { ok: boolean; budget: number | null; error: string };
 /** Euros per person; `null` (or absent) is no limit. */

@@ -8,7 +8,7 @@ import { askDwellMinutes } from '../../engine/ai/dwellMinutes';
 import { coordsMovedMeters } from '../../engine/rules/geoDistance';
 import { useLiveLocation } from '../hooks/useLiveLocation';
 import { googleMapsLoop, leafletMapHtml, type MapPoint } from '../../engine/maps/mapPages';
-import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
+import { SOCIAL_OPTIONS } from '../../engine/rules/socialOptions';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
 import { placesForPlan } from '../../engine/plans/recommender';

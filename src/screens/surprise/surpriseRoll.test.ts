@@ -2,7 +2,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setClock } from '../../engine/clock';
 import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
-import { searchPlansEngine, type EngineResult, type RankedItem } from '../../engine/plans/searchEngine';
+import { searchPlansEngine, type EngineResult } from '../../engine/plans/searchEngine';
+import type { RankedItem } from '../../engine/scoring/rankPlaces';
 import { recommendPlansSmartDetailed } from '../../engine/plans/smartPlans';
 import type { LocationFix, PlaceRecord, PlanCard } from '../../engine/types';
 import {

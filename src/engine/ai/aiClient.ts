@@ -16,9 +16,9 @@ export type AiAssistRequest = { app: string; messages: AiTurn[]; temperature?: n
 export type AiAssistReply = { content?: unknown; choices?: { message?: { content?: unknown } }[] };
 
 export const AI_ASSIST_PATH = '/api/kavex/ai/assist';
-export const AI_APP = 'ruvelo';
-export const AI_DEFAULT_TIMEOUT_MS = 25000;
-export const AI_COOLDOWN_MS = 90000;
+const AI_APP = 'ruvelo';
+const AI_DEFAULT_TIMEOUT_MS = 25000;
+const AI_COOLDOWN_MS = 90000;
 
 /** The endpoint as the build settings give it when this module loads; calls re-read the setting. */
 export const KAVEX_AI_URL = `${aiOrigin()}${AI_ASSIST_PATH}`;

@@ -7,12 +7,12 @@ import { dwellFallbackMinutes } from '../rules/dwellTable';
 import { roundHalfUp } from '../roundHalfUp';
 import type { PlaceKind } from '../types';
 
-export const DWELL_MIN = 15;
-export const DWELL_MAX = 180;
-export const DWELL_WINDOW_MS = 60000;
-export const DWELL_WINDOW_QUESTIONS = 4;
-export const DWELL_TIMEOUT_MS = 10000;
-export const DWELL_TEMPERATURE = 0.2;
+const DWELL_MIN = 15;
+const DWELL_MAX = 180;
+const DWELL_WINDOW_MS = 60000;
+const DWELL_WINDOW_QUESTIONS = 4;
+const DWELL_TIMEOUT_MS = 10000;
+const DWELL_TEMPERATURE = 0.2;
 
 /** App-wide answers read from the service, by "<name trimmed, lower case>|<kind>". */
 export const dwellCache = new Map<string, number>();

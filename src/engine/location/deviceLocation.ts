@@ -32,7 +32,7 @@ export const LIVE_WATCH: WatchRequest = {
 };
 
 /** A device position as a fix, or null when it is useless (too vague, or coordinates that are not numbers). */
-export function deviceFix(reading: PositionReading): LocationFix | null {
+function deviceFix(reading: PositionReading): LocationFix | null {
   const { latitude, longitude, accuracy } = reading;
   if (tooVague(accuracy)) return null;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;

@@ -7,7 +7,7 @@ import { haversine } from '../rules/geoDistance';
 import { isRecord, toFiniteNumber } from '../numbers';
 import type { GeoPoint, PlaceRecord } from '../types';
 
-export const DISTANCE_CUT_FACTOR = 1.35;
+const DISTANCE_CUT_FACTOR = 1.35;
 /** OpenStreetMap tag keys a place record keeps. */
 export const TAG_KEYS_KEPT = 12;
 /** Stands for a missing or zero distance when two duplicates compete, so a measured one wins. */

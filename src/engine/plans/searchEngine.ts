@@ -16,7 +16,6 @@ import { costEurFor, fitsBudget, fitsTime, timeFitter } from '../rules/timeBudge
 import { oneWayReach, radiusCascade } from '../rules/searchRadii';
 import type { CategoryId, KitRecord, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../types';
 
-
 export type EngineInput = {
   lat: number;
   lng: number;

@@ -15,32 +15,32 @@ import type { GeoPoint, LocationFix, PlaceRecord, RouteRequest, RouteResult, Tra
 const EARTH_RADIUS_M = 6371000;
 const RAD = Math.PI / 180;
 
-export const DEFAULT_WALK_BEARING = 25;
-export const DEFAULT_WALK_NAME = 'Paseo por el pueblo';
-export const WALK_POINT_ADDRESS = 'Ruta calculada desde tu posición';
-export const STOP_NAMES_SEPARATOR = ' → ';
-export const DEFAULT_MIN_INTEREST = 5;
+const DEFAULT_WALK_BEARING = 25;
+const DEFAULT_WALK_NAME = 'Paseo por el pueblo';
+const WALK_POINT_ADDRESS = 'Ruta calculada desde tu posición';
+const STOP_NAMES_SEPARATOR = ' → ';
+const DEFAULT_MIN_INTEREST = 5;
 /** Half-width of the sector, in degrees, that the stops must lie in as seen from the origin. */
-export const SECTOR_HALF_ANGLE = 95;
+const SECTOR_HALF_ANGLE = 95;
 /** Shortest leg, in minutes: even a zero-length hop costs something. */
-export const MIN_LEG_MINUTES = 2;
+const MIN_LEG_MINUTES = 2;
 
-export const LOOP_MIN_BUDGET = 20;
-export const LOOP_MAX_STOPS = 6;
-export const LOOP_MAX_CANDIDATES = 18;
-export const LOOP_DEDUPE_METERS = 90;
-export const LOOP_SKIP_NEAR_METERS = 80;
+const LOOP_MIN_BUDGET = 20;
+const LOOP_MAX_STOPS = 6;
+const LOOP_MAX_CANDIDATES = 18;
+const LOOP_DEDUPE_METERS = 90;
+const LOOP_SKIP_NEAR_METERS = 80;
 const LOOP_MIN_REACH_M = 700;
 
-export const LEISURE_MIN_BUDGET = 30;
-export const LEISURE_MIN_TRAVEL_BUDGET = 15;
-export const LEISURE_MAX_STOPS = 3;
-export const LEISURE_MAX_TOP = 10;
-export const LEISURE_MAX_CANDIDATES = 8;
-export const LEISURE_MIN_SINGLE_DWELL = 20;
-export const LEISURE_DEFAULT_HEADING = 30;
+const LEISURE_MIN_BUDGET = 30;
+const LEISURE_MIN_TRAVEL_BUDGET = 15;
+const LEISURE_MAX_STOPS = 3;
+const LEISURE_MAX_TOP = 10;
+const LEISURE_MAX_CANDIDATES = 8;
+const LEISURE_MIN_SINGLE_DWELL = 20;
+const LEISURE_DEFAULT_HEADING = 30;
 
-export const ESTIMATE_TIMEOUT_MS = 8000;
+const ESTIMATE_TIMEOUT_MS = 8000;
 
 // ---------------------------------------------------------------------------------------------------------
 // Geometry

@@ -29,19 +29,19 @@ import type {
 } from '../types';
 
 /** The corridor is widened by these, in turn, before the next sample point is fetched. */
-export const CORRIDOR_FACTORS: readonly number[] = Object.freeze([1, 2, 3.5]);
+const CORRIDOR_FACTORS: readonly number[] = Object.freeze([1, 2, 3.5]);
 
 /** Roads are longer than the crow flies; the straight-line stand-in says so. */
 export const STRAIGHT_LINE_FACTOR = 1.25;
 
-export const ROUTE_TIMEOUT_MS = 12000;
+const ROUTE_TIMEOUT_MS = 12000;
 const ROUTE_QUERY = 'overview=full&geometries=geojson&continue_straight=false';
-export const MIN_SEARCH_RADIUS_M = 1500;
-export const MAX_SAMPLES = 5;
-export const MAX_WAYPOINTS = 9;
+const MIN_SEARCH_RADIUS_M = 1500;
+const MAX_SAMPLES = 5;
+const MAX_WAYPOINTS = 9;
 /** Found stops follow one another at least this far apart along the direct route. */
-export const STOP_SPACING_KM = 0.4;
-export const RANDOM_STOP_MIN_INTEREST = 5;
+const STOP_SPACING_KM = 0.4;
+const RANDOM_STOP_MIN_INTEREST = 5;
 
 export const NOTE_NO_CATEGORY_PLACE =
   'No he encontrado ningún sitio de esas categorías cerca del camino a partir de ese km. Prueba otro km u otras categorías.';

@@ -104,7 +104,7 @@ export const INTEREST_SCORES: Readonly<Record<string, number>> = scores([
   ],
 ]);
 
-export const DEFAULT_INTEREST_SCORE = 2;
+const DEFAULT_INTEREST_SCORE = 2;
 
 export function interestScore(place: Pick<PlaceRecord, 'kind'>): number {
   return ownValue(INTEREST_SCORES, place.kind) ?? DEFAULT_INTEREST_SCORE;

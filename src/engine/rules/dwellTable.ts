@@ -3,7 +3,7 @@
 import { ownValue } from '../ownValue';
 import type { PlaceKind } from '../types';
 
-export const DEFAULT_DWELL_MINUTES = 40;
+const DEFAULT_DWELL_MINUTES = 40;
 
 export const DWELL_MINUTES: Readonly<Record<string, number>> = Object.freeze({
   museum: 90,

@@ -3,7 +3,7 @@
 
 import type { GeoPoint } from '../types';
 
-export const EARTH_DIAMETER_M = 12742000;
+const EARTH_DIAMETER_M = 12742000;
 /** Metres in one degree of latitude, for box sizes and flat projections. */
 export const METRES_PER_DEGREE = 111320;
 

@@ -2,7 +2,6 @@
 
 import { MOODS, type Mood } from './moodTable';
 
-
 const SOCIAL_MOOD = 4;
 
 export function moodFromSlider(value: unknown): Mood {

@@ -6,7 +6,6 @@ import {
   SEMI_ROUTE_SPEED_KMH,
   SPEED_KMH,
   TRAVEL_MODES,
-  knownTravelMode,
   speedKmh,
   stayLocalRadiusMeters,
   travelModeRow,
@@ -40,12 +39,11 @@ describe('a mode outside the table', () => {
   it.each(['skate', undefined, 'toString', 'Car'])('%p counts as walking', (mode) => {
     expect(travelModeRow(mode)).toBe(travelModeRow('walk'));
     expect(speedKmh(mode)).toBe(4);
-    expect(knownTravelMode(mode)).toBe('walk');
   });
 
   it('keeps a known mode', () => {
     expect(speedKmh('bike')).toBe(15);
-    expect(knownTravelMode('car')).toBe('car');
+    expect(travelModeRow('car').mode).toBe('car');
   });
 });
 

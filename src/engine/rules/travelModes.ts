@@ -157,8 +157,3 @@ export function stayLocalRadiusMeters(mode: TravelMode): number {
 export function speedKmh(mode: unknown): number {
   return travelModeRow(mode).speedKmh;
 }
-
-/** A mode of the table, walking for anything else. */
-export function knownTravelMode(mode: unknown): TravelMode {
-  return travelModeRow(mode).mode;
-}

@@ -30,7 +30,7 @@ export type RankedItem = {
   categorias: CategoryId[];
 };
 
-export const DEFAULT_RANK_LIMIT = 20;
+const DEFAULT_RANK_LIMIT = 20;
 const DEFAULT_FREE_MINUTES = 90;
 
 function distanceOf(place: PlaceRecord): number {

@@ -12,16 +12,13 @@ import { performance } from 'node:perf_hooks';
 
 import { demoEnv } from '../dev/demoEnv';
 import type { Fault } from '../dev/types';
-import {
-  fetchGeoapify,
-  fetchNearbyPlaces,
-  fetchNominatim,
-  fetchOverpass,
-  fetchPhoton,
-  fetchViaRuveloApi,
-  mergePlaces,
-  type SourceQuery,
-} from '../src/engine/places/placeSources';
+import { fetchGeoapify } from '../src/engine/places/sources/geoapify';
+import { fetchNearbyPlaces } from '../src/engine/places/cascade';
+import { fetchNominatim } from '../src/engine/places/sources/nominatim';
+import { fetchOverpass } from '../src/engine/places/sources/overpass';
+import { fetchPhoton } from '../src/engine/places/sources/photon';
+import { fetchViaRuveloApi } from '../src/engine/places/sources/backend';
+import { mergePlaces, type SourceQuery } from '../src/engine/places/merge';
 import type { PlaceRecord } from '../src/engine/types';
 import { formatMs, median, timeIt } from './measure';
 import { atMostRatio, type GoalCheck } from './goals';

@@ -3,7 +3,7 @@ import { describe, it } from 'node:test';
 
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 
-import { NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE } from '../src/engine/routes/semiRoute';
+import { NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE } from '../src/engine/routes/planSemiRoute';
 import { E2E_TIMEOUT_MS, appUrl, phonePagesPerSuite, screenshot, setFault } from './harness';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };

@@ -12,10 +12,34 @@ function list(value: string): string[] {
     .filter((entry) => entry !== '');
 }
 
-/** Raw backend address setting; the backend client cleans it and supplies the default. */
-export const backendUrlSetting = (): string => process.env.EXPO_PUBLIC_BACKEND_URL ?? '';
-
 export const MAKER_ORIGIN = 'https://tezmo.app';
+
+const DEFAULT_BACKEND_URL = `${MAKER_ORIGIN}/ruvelo`;
+
+/** Trims a setting and takes off one pair of surrounding quotes (build tools sometimes keep them). */
+export function unwrap(value: unknown): string {
+  const text = (value === undefined || value === null ? '' : String(value)).trim();
+  if (text.length >= 2) {
+    const first = text[0];
+    const last = text[text.length - 1];
+    if ((first === '"' && last === '"') || (first === "'" && last === "'")) {
+      return text.slice(1, -1).trim();
+    }
+  }
+  return text;
+}
+
+/** The backend's base address, without a trailing slash. */
+export function backendUrl(): string {
+  const cleaned = unwrap(process.env.EXPO_PUBLIC_BACKEND_URL).replace(/\/+$/, '');
+  return cleaned === '' ? DEFAULT_BACKEND_URL : cleaned;
+}
+
+/** The backend's API root, read by the account client and by the engine's place search. */
+export function apiBase(): string {
+  const base = backendUrl();
+  return base.endsWith('/api') ? base : `${base}/api`;
+}
 
 export const aiOrigin = (): string =>
   setting(process.env.EXPO_PUBLIC_AI_ORIGIN, MAKER_ORIGIN).replace(/\/+$/, '');

@@ -2,7 +2,7 @@
 import { createHash } from 'node:crypto';
 
 import { googleMapsDirections, googleMapsLink, googleMapsLoop, planMapsUrl } from '../../src/engine/maps/mapPages';
-import { googleMapsRouteVia } from '../../src/engine/routes/semiRoute';
+import { googleMapsRouteVia } from '../../src/engine/routes/planSemiRoute';
 import { startStandIn, type StandIn } from '../server';
 import { CONTENT_POLICY, PAGE_SCRIPT, type PagePoint } from './googleMaps';
 

@@ -1,10 +1,8 @@
-import { backendUrlSetting, MAKER_ORIGIN } from '../config';
+import { apiBase } from '../config';
 import { httpRequest, NETWORK_FAILED_MESSAGE, parseJson } from '../platform/http';
 
 // The one gateway to the maker's backend: JSON in and out, the app header, the bearer token, and
 // failures raised with a Spanish message that the screens can show as it is.
-
-export const DEFAULT_BACKEND_URL = `${MAKER_ORIGIN}/ruvelo`;
 
 /** Wait for the reply's status and headers; the body then reads under the HTTP helper's own guard. */
 export const CLOUD_TIMEOUT_MS = 20000;
@@ -24,29 +22,6 @@ export type SessionExpiredListener = (token: string) => void;
 export type ResendMailResult = { sent: true } | { sent: false; reason: string };
 
 export const MAIL_FAILED_MESSAGE = 'No se pudo enviar el correo. Revisa tu conexión.';
-
-/** Trims a setting and takes off one pair of surrounding quotes (build tools sometimes keep them). */
-export function unwrap(value: unknown): string {
-  const text = (value === undefined || value === null ? '' : String(value)).trim();
-  if (text.length >= 2) {
-    const first = text[0];
-    const last = text[text.length - 1];
-    if ((first === '"' && last === '"') || (first === "'" && last === "'")) {
-      return text.slice(1, -1).trim();
-    }
-  }
-  return text;
-}
-
-export function backendUrl(): string {
-  const cleaned = unwrap(backendUrlSetting()).replace(/\/+$/, '');
-  return cleaned === '' ? DEFAULT_BACKEND_URL : cleaned;
-}
-
-export function apiBase(): string {
-  const base = backendUrl();
-  return base.endsWith('/api') ? base : `${base}/api`;
-}
 
 export function httpErrorMessage(status: number): string {
   if (status === 401) return 'Tu sesión ha caducado. Vuelve a iniciar sesión.';

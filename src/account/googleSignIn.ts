@@ -1,6 +1,5 @@
-import { googleWebClientId } from '../config';
+import { googleWebClientId, unwrap } from '../config';
 import { googleSignInService } from '../platform/googleSignIn';
-import { unwrap } from './backendClient';
 
 // Gets a Google ID token for /auth/google. A cancelled sign-in is no failure (nothing is shown);
 // every real failure is sorted into one of six kinds, each with the text the Login screen shows.

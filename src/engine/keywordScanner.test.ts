@@ -1,4 +1,5 @@
-import { categoriesOfPlace, CATEGORY_IDS, PLACE_CATEGORIES } from './rules/categories';
+import { categoriesOfPlace } from './rules/categories';
+import { CATEGORY_IDS, PLACE_CATEGORIES } from './rules/categoryTable';
 import { foldTextReference } from './foldText';
 import { keywordScanner, type ScanWord } from './keywordScanner';
 import type { PlaceRecord } from './types';

@@ -1,7 +1,6 @@
 import { httpRequest, type HttpOptions, type HttpReply } from '../../platform/http';
 import {
   AI_ASSIST_PATH,
-  AiLanguageInstruction,
   aiCooldownUntil,
   aiCoolingDown,
   aiFailureMessage,
@@ -11,6 +10,7 @@ import {
   resetAiCooldown,
   type AiTurn,
 } from './aiClient';
+import { AiLanguageInstruction } from './aiTexts';
 import { setClock } from '../clock';
 
 jest.mock('../../platform/http', () => ({

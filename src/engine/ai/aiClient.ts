@@ -6,8 +6,6 @@ import { httpRequest, parseJson } from '../../platform/http';
 import { AI_FAILURE_TEXTS, AiLanguageInstruction, type AiFailureReason } from './aiTexts';
 import { nowMs } from '../clock';
 
-export { AiLanguageInstruction, type AiFailureReason };
-
 export type AiRole = 'system' | 'user' | 'assistant';
 export type AiTurn = { role: AiRole; content: string };
 export type AiCallOptions = { timeoutMs?: number; temperature?: number };
@@ -18,9 +16,9 @@ export type AiAssistRequest = { app: string; messages: AiTurn[]; temperature?: n
 export type AiAssistReply = { content?: unknown; choices?: { message?: { content?: unknown } }[] };
 
 export const AI_ASSIST_PATH = '/api/kavex/ai/assist';
-export const AI_APP = 'ruvelo';
-export const AI_DEFAULT_TIMEOUT_MS = 25000;
-export const AI_COOLDOWN_MS = 90000;
+const AI_APP = 'ruvelo';
+const AI_DEFAULT_TIMEOUT_MS = 25000;
+const AI_COOLDOWN_MS = 90000;
 
 /** The endpoint as the build settings give it when this module loads; calls re-read the setting. */
 export const KAVEX_AI_URL = `${aiOrigin()}${AI_ASSIST_PATH}`;
@@ -92,12 +90,19 @@ export function replyText(body: unknown): string {
 const ok = (text: string): AiReply => ({ ok: true, text });
 const failed = (reason: AiFailureReason): AiReply => ({ ok: false, text: '', reason });
 
-async function exchange(turns: AiTurn[], options: AiCallOptions, timeoutMs: number, expired: () => boolean): Promise<AiReply> {
+/** How one exchange with the service ended: the parsed body of a successful reply, or why there is none. */
+export type AiExchange = { ok: true; body: unknown } | { ok: false; reason: AiFailureReason };
+
+function timeoutOf(timeoutMs: number | undefined): number {
+  return typeof timeoutMs === 'number' && Number.isFinite(timeoutMs) && timeoutMs > 0 ? timeoutMs : AI_DEFAULT_TIMEOUT_MS;
+}
+
+async function post(body: string, timeoutMs: number, expired: () => boolean): Promise<AiExchange> {
   try {
     const reply = await httpRequest(`${kavexAiUrl()}?app=${AI_APP}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: requestBody(turns, options.temperature),
+      body,
       // One limit for the whole exchange: the body may not take longer than what is left of it.
       timeoutMs,
       readTimeoutMs: timeoutMs,
@@ -105,41 +110,48 @@ async function exchange(turns: AiTurn[], options: AiCallOptions, timeoutMs: numb
     });
     if (reply.status === 429) {
       aiCooldownUntil = nowMs() + AI_COOLDOWN_MS;
-      return failed('busy');
+      return { ok: false, reason: 'busy' };
     }
-    if (!reply.ok) return failed('unavailable');
-    const body = parseJson(reply.text);
-    if (body === undefined || body === null) return failed(expired() ? 'timeout' : 'offline');
-    const text = replyText(body);
-    return text === '' ? failed('unavailable') : ok(text);
+    if (!reply.ok) return { ok: false, reason: 'unavailable' };
+    const parsed = parseJson(reply.text);
+    if (parsed === undefined || parsed === null) return { ok: false, reason: expired() ? 'timeout' : 'offline' };
+    return { ok: true, body: parsed };
   } catch {
-    return failed(expired() ? 'timeout' : 'offline');
+    return { ok: false, reason: expired() ? 'timeout' : 'offline' };
+  }
+}
+
+/**
+ * One request body posted to the service, under the app-wide cool-down (refused at once while it runs; a
+ * 429 starts it) and one timer for the whole exchange. Never raises.
+ */
+export async function exchangeWithAi(body: string, timeoutMs?: number): Promise<AiExchange> {
+  if (aiCoolingDown()) return { ok: false, reason: 'busy' };
+  const limit = timeoutOf(timeoutMs);
+  let expired = false;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const expiry = new Promise<AiExchange>((resolve) => {
+    timer = setTimeout(() => {
+      expired = true;
+      resolve({ ok: false, reason: 'timeout' });
+    }, limit);
+  });
+  try {
+    return await Promise.race([post(body, limit, () => expired), expiry]);
+  } finally {
+    clearTimeout(timer);
   }
 }
 
 export async function askKavexAi(messages: readonly AiTurn[], options: AiCallOptions = {}): Promise<AiReply> {
-  if (aiCoolingDown()) return failed('busy');
-  const timeoutMs =
-    typeof options.timeoutMs === 'number' && Number.isFinite(options.timeoutMs) && options.timeoutMs > 0
-      ? options.timeoutMs
-      : AI_DEFAULT_TIMEOUT_MS;
-  let turns: AiTurn[];
+  let body: string;
   try {
-    turns = outgoingTurns(messages);
+    body = requestBody(outgoingTurns(messages), options.temperature);
   } catch {
     return failed('unavailable');
   }
-  let expired = false;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const expiry = new Promise<AiReply>((resolve) => {
-    timer = setTimeout(() => {
-      expired = true;
-      resolve(failed('timeout'));
-    }, timeoutMs);
-  });
-  try {
-    return await Promise.race([exchange(turns, options, timeoutMs, () => expired), expiry]);
-  } finally {
-    clearTimeout(timer);
-  }
+  const outcome = await exchangeWithAi(body, options.timeoutMs);
+  if (!outcome.ok) return failed(outcome.reason);
+  const text = replyText(outcome.body);
+  return text === '' ? failed('unavailable') : ok(text);
 }

@@ -6,7 +6,6 @@ import {
   askDwellMinutes,
   dwellAskTimes,
   dwellCache,
-  dwellFallbackMinutes,
   parseMinutes,
   resetDwellMemory,
 } from './dwellMinutes';
@@ -29,22 +28,6 @@ beforeEach(() => {
 });
 
 afterAll(() => setClock(null));
-
-describe('dwellFallbackMinutes', () => {
-  it.each([
-    ['museum', 90],
-    ['cinema', 120],
-    ['townhall', 15],
-    ['viewpoint', 20],
-    ['marketplace', 40],
-    ['mountain', 80],
-    ['zoo', 40],
-    ['information', 40],
-    ['constructor', 40],
-  ])('%s takes %p minutes', (kind, minutes) => {
-    expect(dwellFallbackMinutes(kind)).toBe(minutes);
-  });
-});
 
 describe('DwellPrompt', () => {
   it('asks with a system turn, then the question naming the place as given and the raw kind', () => {

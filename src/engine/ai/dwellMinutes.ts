@@ -1,21 +1,18 @@
 // How long people stay at a place: the table answers at once; the leisure route may ask the AI service by
 // name, at most 4 questions per rolling minute, remembering every readable answer for the rest of the run.
 
-import { askKavexAi, aiCoolingDown } from './aiClient';
+import { askKavexAi, aiCoolingDown, type AiTurn } from './aiClient';
 import { nowMs } from '../clock';
-import { DEFAULT_DWELL_MINUTES, DWELL_MINUTES, DwellPrompt } from '../rules/dwellTable';
-import { ownValue } from '../ownValue';
+import { dwellFallbackMinutes } from '../rules/dwellTable';
 import { roundHalfUp } from '../roundHalfUp';
 import type { PlaceKind } from '../types';
 
-export { DWELL_MINUTES, DwellPrompt };
-
-export const DWELL_MIN = 15;
-export const DWELL_MAX = 180;
-export const DWELL_WINDOW_MS = 60000;
-export const DWELL_WINDOW_QUESTIONS = 4;
-export const DWELL_TIMEOUT_MS = 10000;
-export const DWELL_TEMPERATURE = 0.2;
+const DWELL_MIN = 15;
+const DWELL_MAX = 180;
+const DWELL_WINDOW_MS = 60000;
+const DWELL_WINDOW_QUESTIONS = 4;
+const DWELL_TIMEOUT_MS = 10000;
+const DWELL_TEMPERATURE = 0.2;
 
 /** App-wide answers read from the service, by "<name trimmed, lower case>|<kind>". */
 export const dwellCache = new Map<string, number>();
@@ -28,8 +25,18 @@ export function resetDwellMemory(): void {
   dwellAskTimes.length = 0;
 }
 
-export function dwellFallbackMinutes(kind: PlaceKind): number {
-  return ownValue(DWELL_MINUTES, kind) ?? DEFAULT_DWELL_MINUTES;
+const DWELL_SYSTEM_TEXT = 'Responde solo con minutos enteros, sin texto extra.';
+
+function dwellQuestion(name: string, kind: string): string {
+  return `Responde solo con un número de minutos (entre 15 y 180). ¿Cuánto tiempo se suele pasar visitando «${name}» (${kind})?`;
+}
+
+/** The two turns of a duration question; the name goes in as given, the kind as its raw value. */
+export function DwellPrompt(name: string, kind: string): AiTurn[] {
+  return [
+    { role: 'system', content: DWELL_SYSTEM_TEXT },
+    { role: 'user', content: dwellQuestion(name, kind) },
+  ];
 }
 
 /** Whether one more question fits; a question sent exactly 60 s ago still counts. */

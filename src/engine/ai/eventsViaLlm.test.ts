@@ -1,5 +1,5 @@
 import { httpRequest, type HttpReply } from '../../platform/http';
-import { aiCoolingDown, resetAiCooldown } from './aiClient';
+import { aiCoolingDown, askKavexAi, resetAiCooldown } from './aiClient';
 import { setClock } from '../clock';
 import { eventsFromText, fetchEventsViaLlm } from './eventsViaLlm';
 
@@ -18,6 +18,7 @@ function reply(status: number, body: unknown): HttpReply {
 
 beforeEach(() => {
   request.mockReset();
+  resetAiCooldown();
   setClock(() => NOW);
   delete process.env.EXPO_PUBLIC_AI_ORIGIN;
   (globalThis as { __tezmoLang?: string }).__tezmoLang = 'en';
@@ -29,14 +30,14 @@ afterAll(() => {
 });
 
 describe('fetchEventsViaLlm', () => {
-  it('posts its own question to the AI endpoint, without language turn or temperature, cut at 20 s', async () => {
+  it('posts its own question to the AI endpoint, without language turn or temperature, the whole exchange cut at 20 s', async () => {
     process.env.EXPO_PUBLIC_AI_ORIGIN = 'http://127.0.0.1:9/ai';
     request.mockResolvedValue(reply(200, { content: '[]' }));
     await fetchEventsViaLlm(QUERY);
     const [url, options] = request.mock.calls[0];
     expect(url).toBe('http://127.0.0.1:9/ai/api/kavex/ai/assist?app=ruvelo');
     expect(options.method).toBe('POST');
-    expect(options.timeoutMs).toBe(20000);
+    expect([options.timeoutMs, options.readTimeoutMs, options.deadlineMs]).toEqual([20000, 20000, 20000]);
     expect(options.headers).toEqual({ 'Content-Type': 'application/json', Accept: 'application/json' });
     expect(JSON.parse(String(options.body))).toEqual({
       model: 'openai',
@@ -117,11 +118,21 @@ describe('fetchEventsViaLlm', () => {
     await expect(fetchEventsViaLlm(QUERY)).resolves.toEqual([]);
   });
 
-  it('does not touch the AI cool-down', async () => {
-    resetAiCooldown();
+});
+
+describe('fetchEventsViaLlm under the AI cool-down', () => {
+  it('starts the cool-down on a 429, as every question to the service does', async () => {
     request.mockResolvedValue(reply(429, {}));
-    await fetchEventsViaLlm(QUERY);
-    expect(aiCoolingDown(NOW)).toBe(false);
+    await expect(fetchEventsViaLlm(QUERY)).resolves.toEqual([]);
+    expect(aiCoolingDown(NOW)).toBe(true);
+  });
+
+  it('sends nothing while a 429 to another question is being waited out', async () => {
+    request.mockResolvedValueOnce(reply(429, { content: 'x' }));
+    await askKavexAi([{ role: 'user', content: 'Hola' }]);
+    request.mockClear();
+    await expect(fetchEventsViaLlm(QUERY)).resolves.toEqual([]);
+    expect(request).not.toHaveBeenCalled();
   });
 });
 

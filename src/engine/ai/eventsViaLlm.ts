@@ -1,22 +1,29 @@
-// Events of the day suggested by the AI service, as places. This goes straight to the endpoint (no
-// cool-down, no language turn): it only runs when a caller asks for events, and any failure means none.
+// Events of the day suggested by the AI service, as places. The question goes through the AI client's
+// exchange, so it waits out the app-wide cool-down like every other question, but it keeps its own body
+// (no language turn, no temperature) and its own reading of the reply; any failure means no events.
 
-import { httpRequest, parseJson } from '../../platform/http';
-import { AI_APP, kavexAiUrl, type AiTurn } from './aiClient';
+import { exchangeWithAi, type AiTurn } from './aiClient';
 import { nowMs } from '../clock';
-import {
-  EVENT_ADDRESS,
-  EVENT_DEFAULT_TIPO,
-  EVENT_RATING,
-  EVENTS_MAX,
-  EVENTS_SYSTEM_TEXT,
-  EVENTS_TIMEOUT_MS,
-  eventsQuestion,
-} from '../plans/engineTables';
 import { isRecord, toFiniteNumber } from '../numbers';
 import type { PlaceKind, PlaceRecord } from '../types';
 
 export type EventsQuery = { lat: number; lng: number; dateIso: string };
+
+const EVENTS_TIMEOUT_MS = 20000;
+const EVENTS_MAX = 8;
+const EVENT_ADDRESS = 'Evento hoy';
+const EVENT_DEFAULT_TIPO = 'cultura';
+const EVENT_RATING = 4;
+const EVENTS_SYSTEM_TEXT = 'Devuelve solo JSON válido, sin markdown.';
+
+function eventsQuestion(dateIso: string, lat: number, lng: number): string {
+  return (
+    `Lista exactamente 5 eventos casuales o culturales REALISTAS para HOY (${dateIso}) cerca de lat=${lat}, lng=${lng} (España). ` +
+    'Responde SOLO JSON array: ' +
+    '[{"nombre":"...","tipo":"concierto|mercadillo|partido|cultura|otro","lat":n,"lng":n,"gratis":true}]' +
+    '. Coordenadas a <8 km del punto.'
+  );
+}
 
 function field(value: unknown, key: string): unknown {
   return typeof value === 'object' && value !== null ? (value as Record<string, unknown>)[key] : undefined;
@@ -90,14 +97,9 @@ export async function fetchEventsViaLlm(query: EventsQuery): Promise<PlaceRecord
       { role: 'system', content: EVENTS_SYSTEM_TEXT },
       { role: 'user', content: eventsQuestion(query.dateIso, query.lat, query.lng) },
     ];
-    const reply = await httpRequest(`${kavexAiUrl()}?app=${AI_APP}`, {
-      method: 'POST',
-      headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
-      body: JSON.stringify({ model: 'openai', messages }),
-      timeoutMs: EVENTS_TIMEOUT_MS,
-    });
-    if (!reply.ok) return [];
-    return eventsFromText(eventsText(parseJson(reply.text)), query, nowMs());
+    const outcome = await exchangeWithAi(JSON.stringify({ model: 'openai', messages }), EVENTS_TIMEOUT_MS);
+    if (!outcome.ok) return [];
+    return eventsFromText(eventsText(outcome.body), query, nowMs());
   } catch {
     return [];
   }

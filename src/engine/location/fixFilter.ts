@@ -5,9 +5,9 @@ import { haversineMeters } from '../rules/geoDistance';
 import type { LocationFix } from '../types';
 
 export const MAX_ACCEPTED_ACCURACY_M = 50000;
-export const REPEAT_DISTANCE_M = 10;
-export const ACCURACY_GAIN_M = 5;
-export const MISSING_ACCURACY_M = 9999;
+const REPEAT_DISTANCE_M = 10;
+const ACCURACY_GAIN_M = 5;
+const MISSING_ACCURACY_M = 9999;
 
 /** True when the service reported an accuracy, and it is too vague to use. */
 export function tooVague(accuracy: number | null | undefined): boolean {
@@ -29,7 +29,7 @@ function repeatAccuracy(fix: LocationFix): number {
 }
 
 /** True when `next` adds nothing to `last`: near it and not clearly more accurate. */
-export function isRepeatFix(last: LocationFix, next: LocationFix): boolean {
+function isRepeatFix(last: LocationFix, next: LocationFix): boolean {
   return (
     haversineMeters(last, next) < REPEAT_DISTANCE_M &&
     repeatAccuracy(next) >= repeatAccuracy(last) - ACCURACY_GAIN_M

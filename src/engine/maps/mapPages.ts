@@ -7,6 +7,7 @@ import {
   tileUrl,
 } from '../../config';
 import { isRecord, toFiniteNumber } from '../numbers';
+import { travelModeRow, type GoogleTravelMode } from '../rules/travelModes';
 import type { GeoPoint, PlanCard, TravelMode } from '../types';
 
 export type MapPoint = GeoPoint & { name?: string };
@@ -34,8 +35,6 @@ export function readPinMessage(data: unknown): GeoPoint | null {
   if (!inRange(latitude, 90) || !inRange(longitude, 180)) return null;
   return { latitude, longitude };
 }
-
-type GoogleTravelMode = 'driving' | 'bicycling' | 'walking';
 
 const DEFAULT_CENTER = { latitude: 40.4168, longitude: -3.7038 };
 const MAX_CIRCLES = 40;
@@ -76,9 +75,7 @@ export function popupLiteral(label: string): string {
 }
 
 export function travelModeToGoogle(mode: TravelMode | string): GoogleTravelMode {
-  if (mode === 'car') return 'driving';
-  if (mode === 'bike') return 'bicycling';
-  return 'walking';
+  return travelModeRow(mode).googleMode;
 }
 
 const num = (value: number) => String(value);

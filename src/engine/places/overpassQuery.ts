@@ -4,7 +4,7 @@
 import { OVERPASS_FILTERS, type OverpassFilter } from './overpassFilters';
 
 /** Seconds the map server may spend on one query. */
-export const OVERPASS_SERVER_TIMEOUT_S = 28;
+const OVERPASS_SERVER_TIMEOUT_S = 28;
 
 function writeFilter(filter: OverpassFilter): string {
   const key = `"${filter.key}"`;

@@ -3,7 +3,7 @@
 
 import { contactEmail } from '../../config';
 
-export function userAgent(): string {
+function userAgent(): string {
   return `Ruvelo/1.0 (${contactEmail()})`;
 }
 

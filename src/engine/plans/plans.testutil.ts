@@ -1,5 +1,6 @@
 import type { PlanCard } from '../types';
-import type { EngineResult, RankedItem } from './searchEngine';
+import type { RankedItem } from '../scoring/rankPlaces';
+import type { EngineResult } from './searchEngine';
 
 /** A free park item named "Plan <n>", 40 minutes, marked 4. */
 export function rankedItem(n: number): RankedItem {

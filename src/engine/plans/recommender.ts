@@ -1,6 +1,6 @@
 import { moodFromSlider } from '../rules/moods';
 import { ownValue } from '../ownValue';
-import { FREE_KINDS, INDOOR_KINDS, OUTDOOR_KINDS, PAID_KINDS, PLACE_KIND_LABELS } from '../rules/placeKinds';
+import { FREE_KINDS, INDOOR_KINDS, OUTDOOR_KINDS, PAID_KINDS } from '../rules/placeKinds';
 import {
   CARD_TITLE_BY_KIND,
   COMPANY_PHRASE,
@@ -14,7 +14,6 @@ import {
 } from './recommenderTables';
 import type { KitRecord, PlaceRecord, PlaceSetting, PlanCard, SocialKey } from '../types';
 
-export { CARD_TITLE_BY_KIND, ERRAND_KINDS, INDOOR_KINDS, INDOOR_WORDS, OUTDOOR_KINDS, OUTDOOR_WORDS, PLACE_KIND_LABELS, SOCIAL_KINDS };
 /** The free kinds under the name older callers know them by. */
 export const POI_KINDS = FREE_KINDS;
 

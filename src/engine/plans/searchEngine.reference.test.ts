@@ -1,6 +1,7 @@
 // The engine filters and marks in one pass over the caller's records. This checks it against the steps as
 // written: normalised copies, then setting, category, budget and time filters one after another, then ranking.
-import { CATEGORY_IDS, filterPlacesByCategories } from '../rules/categories';
+import { CATEGORY_IDS } from '../rules/categoryTable';
+import { filterPlacesByCategories } from '../rules/categories';
 import { isPaidPlace, normalizeBaseRating, tipoFromMood } from '../scoring/placeScoring';
 import { rankPlacesToOutput } from '../scoring/rankPlaces';
 import {
@@ -14,7 +15,7 @@ import {
 import { fitsBudget, fitsTime } from '../rules/timeBudget';
 import type { CategoryId, PlaceRecord, PlaceSetting, TravelMode } from '../types';
 
-jest.mock('../places/placeSources', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
+jest.mock('../places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
 
 function seeded(seed: number): () => number {
   let state = seed >>> 0;

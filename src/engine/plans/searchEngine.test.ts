@@ -1,5 +1,5 @@
 import { fetchEventsViaLlm } from '../ai/eventsViaLlm';
-import { fetchNearbyPlacesCascade } from '../places/placeSources';
+import { fetchNearbyPlacesCascade } from '../places/cascade';
 import { setClock } from '../clock';
 import {
   applyBooleanExclusions,
@@ -10,11 +10,11 @@ import {
   searchPlansEngine,
   tiempoLibreHorasFromInput,
   type EngineInput,
-  type RankedItem,
 } from './searchEngine';
+import type { RankedItem } from '../scoring/rankPlaces';
 import type { PlaceRecord, TravelMode } from '../types';
 
-jest.mock('../places/placeSources', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
+jest.mock('../places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
 jest.mock('../ai/eventsViaLlm', () => ({ fetchEventsViaLlm: jest.fn() }));
 
 const cascade = fetchNearbyPlacesCascade as jest.MockedFunction<typeof fetchNearbyPlacesCascade>;

@@ -9,15 +9,12 @@ import { haversineMeters } from '../rules/geoDistance';
 import { listMemo, placeMemoAt, type PlaceMemo } from '../scoring/placeMemo';
 import { isPaidPlace, markWith, prepareScoring, tipoFromMood } from '../scoring/placeScoring';
 import { INDOOR_KINDS, OUTDOOR_KINDS } from '../rules/placeKinds';
-import { fetchNearbyPlacesCascade } from '../places/placeSources';
+import { fetchNearbyPlacesCascade } from '../places/cascade';
 import { rankScoredPlaces, type RankedItem } from '../scoring/rankPlaces';
 import { roundHalfUp } from '../roundHalfUp';
 import { costEurFor, fitsBudget, fitsTime, timeFitter } from '../rules/timeBudget';
-import { speedKmh } from '../rules/travelSpeeds';
+import { oneWayReach, radiusCascade } from '../rules/searchRadii';
 import type { CategoryId, KitRecord, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../types';
-
-export { fetchEventsViaLlm, INDOOR_EXCLUDED_KINDS };
-export type { RankedItem };
 
 export type EngineInput = {
   lat: number;
@@ -65,8 +62,8 @@ export type ExclusionOptions = {
 
 const DEFAULT_MINUTES = 90;
 const MIN_HOURS = 0.25;
+/** The engine's cascade tries no radius below this. */
 const MIN_RADIUS_METERS = 800;
-const MAX_RADIUS_METERS = 45000;
 const POOL_REACH = 1.05;
 const EVENT_REACH = 1.1;
 const ENGINE_LIMIT = 20;
@@ -81,20 +78,13 @@ export function tiempoLibreHorasFromInput(input: Pick<EngineInput, 'tiempoLibreH
   return Math.max(MIN_HOURS, minutes / 60);
 }
 
-export function computeRadioMaximoKm(transporte: TravelMode | undefined, hours: number): RadioMaximo {
-  const freeHours = finite(hours) ? hours : DEFAULT_MINUTES / 60;
-  // A fifth of the free time (× 0.4 / 2); one division keeps 1.5 h at 0.3 h instead of 0.30000000000000004.
-  const tiempoIdaHoras = Math.max(MIN_HOURS, freeHours) / 5;
-  const meters = speedKmh(transporte) * tiempoIdaHoras * 1000;
-  const radioMaximoMeters = roundHalfUp(Math.min(MAX_RADIUS_METERS, Math.max(MIN_RADIUS_METERS, meters)));
-  return { tiempoIdaHoras, radioMaximoKm: radioMaximoMeters / 1000, radioMaximoMeters };
+export function computeRadioMaximoKm(mode: TravelMode | undefined, hours: number): RadioMaximo {
+  const reach = oneWayReach(mode, finite(hours) ? hours : DEFAULT_MINUTES / 60);
+  return { tiempoIdaHoras: reach.oneWayHours, radioMaximoKm: reach.meters / 1000, radioMaximoMeters: reach.meters };
 }
 
 export function engineRadii(radius: number): number[] {
-  const radii = [roundHalfUp(0.35 * radius), roundHalfUp(0.65 * radius), radius].filter(
-    (value) => value >= MIN_RADIUS_METERS,
-  );
-  return [...new Set(radii)].sort((a, b) => a - b);
+  return radiusCascade(radius, [roundHalfUp(0.35 * radius), roundHalfUp(0.65 * radius)], MIN_RADIUS_METERS);
 }
 
 export function effectiveBudget(input: Pick<EngineInput, 'maxBudgetEur' | 'freeOnly'>): number | null {

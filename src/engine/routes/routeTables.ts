@@ -1,6 +1,9 @@
 // Data of the loop, leisure and A-to-B routes: how interesting each kind of place is as a stop, and the
 // kinds a random A-to-B stop must never land on.
 
+import { ownValue } from '../ownValue';
+import type { PlaceRecord } from '../types';
+
 function scores(rows: readonly (readonly [number, readonly string[]])[]): Readonly<Record<string, number>> {
   const table: Record<string, number> = {};
   for (const [points, kinds] of rows) for (const kind of kinds) table[kind] = points;
@@ -101,7 +104,11 @@ export const INTEREST_SCORES: Readonly<Record<string, number>> = scores([
   ],
 ]);
 
-export const DEFAULT_INTEREST_SCORE = 2;
+const DEFAULT_INTEREST_SCORE = 2;
+
+export function interestScore(place: Pick<PlaceRecord, 'kind'>): number {
+  return ownValue(INTEREST_SCORES, place.kind) ?? DEFAULT_INTEREST_SCORE;
+}
 
 /** Kept for callers that want the classic short list of sightseeing kinds; the route builders do not read it. */
 export const ROUTE_INTEREST: ReadonlySet<string> = new Set([

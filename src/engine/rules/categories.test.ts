@@ -1,6 +1,5 @@
+import { CATEGORY_IDS, PLACE_CATEGORIES } from './categoryTable';
 import {
-  CATEGORY_IDS,
-  PLACE_CATEGORIES,
   categoriesOfPlace,
   categoryById,
   countByCategory,

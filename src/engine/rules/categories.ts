@@ -12,11 +12,7 @@ import { keywordScanner } from '../keywordScanner';
 import type { PlaceMemo } from '../scoring/placeMemo';
 import type { CategoryId, PlaceKind, PlaceRecord, PlanCard } from '../types';
 
-export { CATEGORY_IDS, PLACE_CATEGORIES, WORD_MATCH_KINDS, type PlaceCategory };
-
 export type CategorizedPlace = Pick<PlaceRecord, 'kind' | 'name' | 'tags'>;
-
-const TABLE_ORDER = new Map<string, number>(CATEGORY_IDS.map((id, index) => [id, index]));
 
 /** Every possible list of categories, by the bits of its ids (bit i: the i-th category), each frozen once. */
 const LISTS: readonly (readonly CategoryId[])[] = Array.from({ length: 1 << CATEGORY_IDS.length }, (_, bits) =>
@@ -43,10 +39,6 @@ const scanKeywords = keywordScanner(
 
 export function categoryById(id: unknown): PlaceCategory | undefined {
   return PLACE_CATEGORIES.find((category) => category.id === id);
-}
-
-export function isCategoryId(value: unknown): value is CategoryId {
-  return typeof value === 'string' && TABLE_ORDER.has(value);
 }
 
 /** By kind and keywords, for a kind that does not decide alone. */

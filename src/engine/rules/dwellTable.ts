@@ -1,8 +1,9 @@
 // Typical visit minutes by place kind; every other kind counts DEFAULT_DWELL_MINUTES.
 
-import type { AiTurn } from '../ai/aiClient';
+import { ownValue } from '../ownValue';
+import type { PlaceKind } from '../types';
 
-export const DEFAULT_DWELL_MINUTES = 40;
+const DEFAULT_DWELL_MINUTES = 40;
 
 export const DWELL_MINUTES: Readonly<Record<string, number>> = Object.freeze({
   museum: 90,
@@ -31,16 +32,6 @@ export const DWELL_MINUTES: Readonly<Record<string, number>> = Object.freeze({
   marketplace: 40,
 });
 
-export const DWELL_SYSTEM_TEXT = 'Responde solo con minutos enteros, sin texto extra.';
-
-export function dwellQuestion(name: string, kind: string): string {
-  return `Responde solo con un número de minutos (entre 15 y 180). ¿Cuánto tiempo se suele pasar visitando «${name}» (${kind})?`;
-}
-
-/** The two turns of a duration question; the name goes in as given, the kind as its raw value. */
-export function DwellPrompt(name: string, kind: string): AiTurn[] {
-  return [
-    { role: 'system', content: DWELL_SYSTEM_TEXT },
-    { role: 'user', content: dwellQuestion(name, kind) },
-  ];
+export function dwellFallbackMinutes(kind: PlaceKind): number {
+  return ownValue(DWELL_MINUTES, kind) ?? DEFAULT_DWELL_MINUTES;
 }

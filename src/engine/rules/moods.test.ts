@@ -1,4 +1,6 @@
-import { MOODS, SOCIAL_OPTIONS, moodFromSlider } from './moods';
+import { MOODS } from './moodTable';
+import { SOCIAL_OPTIONS } from './socialOptions';
+import { moodFromSlider } from './moods';
 
 describe('moodFromSlider', () => {
   it.each<[unknown, string]>([

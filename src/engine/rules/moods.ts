@@ -2,9 +2,6 @@
 
 import { MOODS, type Mood } from './moodTable';
 
-export { MOODS, type Mood };
-export { SOCIAL_OPTIONS, type SocialOption } from './socialOptions';
-
 const SOCIAL_MOOD = 4;
 
 export function moodFromSlider(value: unknown): Mood {

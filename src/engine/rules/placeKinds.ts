@@ -246,8 +246,3 @@ export const SEARCH_FALLBACK_QUERIES: readonly SearchFallbackQuery[] = Object.fr
   { q: 'yacimiento', kind: 'archaeological' },
   { q: 'rodaje pelicula', kind: 'film_location' },
 ].map((entry) => Object.freeze(entry)));
-
-// The tag normaliser and the map query belong to the same vocabulary; readers can take them from here too.
-export { normalizePlaceKind } from '../places/normalizePlaceKind';
-export type { OsmTags } from '../places/normalizePlaceKind';
-export { buildOverpassQuery } from '../places/overpassQuery';

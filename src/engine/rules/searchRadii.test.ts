@@ -1,20 +1,7 @@
 import { cascadeRadiiMeters, resolveTravelMode, searchRadiusMeters, targetOneWayMeters } from './searchRadii';
-import { SPEED_KMH, knownTravelMode, speedKmh } from './travelSpeeds';
 import type { TravelMode } from '../types';
 
 const unknownMode = 'skate' as TravelMode;
-
-describe('speeds', () => {
-  it('holds the four speeds and counts any other mode as walking', () => {
-    expect(SPEED_KMH).toEqual({ walk: 4, run: 9, bike: 15, car: 60 });
-    expect(speedKmh('bike')).toBe(15);
-    expect(speedKmh('skate')).toBe(4);
-    expect(speedKmh(undefined)).toBe(4);
-    expect(speedKmh('toString')).toBe(4);
-    expect(knownTravelMode('plane')).toBe('walk');
-    expect(knownTravelMode('car')).toBe('car');
-  });
-});
 
 describe('resolveTravelMode', () => {
   it.each([
@@ -71,19 +58,5 @@ describe('radii', () => {
     ['bike', 45, 2250],
   ])('one way with %s and %p minutes is %p m', (mode, minutes, metres) => {
     expect(targetOneWayMeters(mode, minutes)).toBe(metres);
-  });
-});
-
-describe('radius operations offered beside the speed table', () => {
-  // travelSpeeds and searchRadii import each other; either may be the first one loaded.
-  it.each(['./travelSpeeds', './searchRadii'])('work through travelSpeeds when %s loads first', (first) => {
-    jest.isolateModules(() => {
-      require(first);
-      const speeds: typeof import('./travelSpeeds') = require('./travelSpeeds');
-      expect(speeds.cascadeRadiiMeters({ mode: 'walk', minutes: 90 })).toEqual([900, 1200]);
-      expect(speeds.searchRadiusMeters({ mode: 'bike', minutes: 15 })).toBe(1200);
-      expect(speeds.targetOneWayMeters('car', 240)).toBe(45000);
-      expect(speeds.resolveTravelMode({ hasCar: true })).toBe('car');
-    });
   });
 });

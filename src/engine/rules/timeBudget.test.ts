@@ -1,7 +1,5 @@
+import { BUDGET_SHORTCUTS, KIND_COST_EUR, TIME_SHORTCUTS } from './timeBudgetTable';
 import {
-  BUDGET_SHORTCUTS,
-  KIND_COST_EUR,
-  TIME_SHORTCUTS,
   estimatedCostEur,
   fitsBudget,
   fitsTime,

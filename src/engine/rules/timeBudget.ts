@@ -1,7 +1,7 @@
 // Free time and budget: the typed texts turned into numbers (with the messages the screens show), the
 // formats of status lines and chips, and whether a place fits the budget and the time.
 
-import { dwellFallbackMinutes } from '../ai/dwellMinutes';
+import { dwellFallbackMinutes } from './dwellTable';
 import { ownValue } from '../ownValue';
 import { PAID_KINDS } from './placeKinds';
 import { roundHalfUp } from '../roundHalfUp';
@@ -14,17 +14,8 @@ import {
   MIN_FREE_MINUTES,
   TIME_TEXTS,
 } from './timeBudgetTable';
-import { speedKmh } from './travelSpeeds';
+import { speedKmh } from './travelModes';
 import type { CategoryId, PlaceKind, PlaceRecord, PlaceSetting, SocialKey, TravelMode } from '../types';
-
-export {
-  BUDGET_SHORTCUTS,
-  KIND_COST_EUR,
-  MAX_BUDGET_EUR,
-  MAX_FREE_MINUTES,
-  MIN_FREE_MINUTES,
-  TIME_SHORTCUTS,
-} from './timeBudgetTable';
 
 export type FreeTimeResult = { ok: boolean; minutes: number; error: string };
 export type BudgetResult = { ok: boolean; budget: number | null; error: string };

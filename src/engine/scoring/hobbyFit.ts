@@ -148,12 +148,7 @@ function groupsOf(plan: HobbyPlan): readonly ConditionGroup[] {
   return plan.groups;
 }
 
-/** Name, kind, tags and address, folded, as the hobby rules read them. */
-export function placeHobbyText(place: Pick<PlaceRecord, 'name' | 'kind' | 'tags' | 'address'>): string {
-  return foldText(joinedText(place));
-}
-
-/** The same text before folding: the scanners fold as they read. */
+/** Name, kind, tags and address as the hobby rules read them, before folding: the scanners fold as they read. */
 function joinedText(place: Pick<PlaceRecord, 'name' | 'kind' | 'tags' | 'address'>): string {
   const tags = Array.isArray(place.tags) ? place.tags.join(' ') : '';
   return `${place.name ?? ''} ${place.kind ?? ''} ${tags} ${place.address ?? ''}`;

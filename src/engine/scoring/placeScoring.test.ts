@@ -1,16 +1,15 @@
 import {
   buildReason,
-  clamp01to5,
   computeNotaFinal,
   isPaidPlace,
   normalizeBaseRating,
-  round2,
   scoreBonusEventos,
   scoreMatchFiltros,
   scoreMatchPerfil,
   tipoFromMood,
   type RankContext,
 } from './placeScoring';
+import { clamp01to5, round2 } from './scoreMath';
 import type { PlaceRecord, SocialKey } from '../types';
 
 function place(kind: string, extra: Partial<PlaceRecord> = {}): PlaceRecord {
@@ -211,23 +210,5 @@ describe('buildReason', () => {
     expect(buildReason(place('lugar', { paid: true }), { matchFiltros: 2, matchPerfil: 2 }, { tipo: 'otro' })).toBe(
       'Lugar cerca (500 m). unos 10 € por persona.',
     );
-  });
-});
-
-describe('ranking offered beside the marks', () => {
-  // The two modules import each other; either may be the first one loaded.
-  it.each(['./placeScoring', './rankPlaces'])('ranks through placeScoring when %s loads first', (first) => {
-    jest.isolateModules(() => {
-      require(first);
-      const scoring: typeof import('./placeScoring') = require('./placeScoring');
-      const items = scoring.rankPlacesToOutput(
-        [place('lugar', { name: 'Lejos', distanceMeters: 900 }), place('museum', { name: 'Museo', distanceMeters: 850 })],
-        { tipo: 'calma', social: 'solo' },
-      );
-      expect(items.map((item) => [item.nombre, item.puntuacion_calculada])).toEqual([
-        ['Museo', 3.4],
-        ['Lejos', 2.2],
-      ]);
-    });
   });
 });

@@ -30,18 +30,6 @@ import { ownValue } from '../ownValue';
 import type { PlaceMemo } from './placeMemo';
 import type { CategoryId, KitRecord, PlaceRecord, SocialKey, TravelMode } from '../types';
 
-export { clamp01to5, round2 } from './scoreMath';
-export { compileHobbies, placeHobbyText, type HobbyPlan } from './hobbyFit';
-export {
-  ADRENALINE_KINDS,
-  CALM_KINDS,
-  GROUP_FUN_KINDS,
-  NOT_ALONE_KINDS,
-  type ActivityType,
-} from './scoringTables';
-// The ranking lives in its own module; it is offered here too, beside the marks it sorts by.
-export { rankPlacesToOutput, type RankedItem } from './rankPlaces';
-
 export type RankContext = {
   tipo: string;
   social?: SocialKey;

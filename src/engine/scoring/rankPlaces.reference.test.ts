@@ -1,6 +1,7 @@
 // The ranking is tuned for large pools (keyword scanners, part-wise hobby matching, bucketed sort). This checks it
 // against a plain reading of the rules on many random pools and hobby lists.
-import { CATEGORY_IDS, categoriesOfPlace } from '../rules/categories';
+import { CATEGORY_IDS } from '../rules/categoryTable';
+import { categoriesOfPlace } from '../rules/categories';
 import { foldTextReference } from '../foldText';
 import { PLACE_KIND_LABELS } from '../rules/placeKinds';
 import { buildReason, computeNotaFinal, isPaidPlace, scoreMatchPerfil, type RankContext } from './placeScoring';

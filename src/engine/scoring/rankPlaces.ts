@@ -30,7 +30,7 @@ export type RankedItem = {
   categorias: CategoryId[];
 };
 
-export const DEFAULT_RANK_LIMIT = 20;
+const DEFAULT_RANK_LIMIT = 20;
 const DEFAULT_FREE_MINUTES = 90;
 
 function distanceOf(place: PlaceRecord): number {
@@ -145,7 +145,7 @@ export function rankScoredPlaces(
   const context = plan.context;
   const limit = context.limit ?? DEFAULT_RANK_LIMIT;
   const freeMinutes = context.freeMinutes ?? DEFAULT_FREE_MINUTES;
-  const transporte = context.transporte ?? 'walk';
+  const mode = context.transporte ?? 'walk';
   const categories = context.categories ?? [];
 
   const categoriesAt = (index: number): readonly CategoryId[] => {
@@ -183,7 +183,7 @@ export function rankScoredPlaces(
       coordenadas: { lat: place.latitude, lng: place.longitude },
       gratis: !paid,
       precio_estimado: paid ? estimatedCostEur(place) : 0,
-      minutos_estimados: visitMinutesFor(place, freeMinutes, transporte),
+      minutos_estimados: visitMinutesFor(place, freeMinutes, mode),
       razon_de_seleccion: buildReason(place, scores, context),
       categorias: [...categoriesAt(index)],
     });

@@ -14,8 +14,6 @@ export const CALM_KINDS = kinds(
 export const GROUP_FUN_KINDS = kinds('bowling', 'kart', 'nightclub', 'ski', 'bungee', 'parachuting', 'paintball', 'circus');
 export const NOT_ALONE_KINDS = kinds('bowling', 'kart', 'nightclub', 'circus', 'paintball');
 
-export type ActivityType = 'adrenalina' | 'calma' | 'meditativo' | 'social' | 'creativo' | 'energetico' | 'otro';
-
 /** One row of the activity table: the high column is tried before the low one. */
 export type ActivityRule = {
   high?: { score: number; kinds: ReadonlySet<PlaceKind>; events?: boolean };

@@ -18,11 +18,14 @@ import { SEED_HOBBIES } from '../../account/seedHobbies';
 import { askKavexAi } from '../../engine/ai/aiClient';
 import { AI_FAILURE_TEXTS } from '../../engine/ai/aiTexts';
 import { PLACE_CATEGORIES } from '../../engine/rules/categoryTable';
-import { geocodeAddress, NO_PERMISSION_TEXT, useLiveLocation } from '../../engine/location/location';
+import { geocodeAddress } from '../../engine/places/geocoding';
+import { NO_PERMISSION_TEXT } from '../../engine/location/deviceLocation';
+import { useLiveLocation } from '../../screens/hooks/useLiveLocation';
 import { MOODS } from '../../engine/rules/moodTable';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
-import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/placeSources';
-import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../../engine/routes/semiRoute';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
+import { fetchWeather } from '../../engine/places/weather';
+import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../../engine/routes/planSemiRoute';
 import { NO_AI_MATCH_NOTE } from '../../engine/plans/smartPlans';
 import type { LiveLocation, PlaceRecord, SemiRoutePlan } from '../../engine/types';
 import { GuideAssistant } from '../../screens/assistant/GuideAssistant';
@@ -72,16 +75,13 @@ jest.mock('../../account/googleSignIn', () => ({
   requestGoogleIdToken: jest.fn(),
   googleSignOutQuietly: jest.fn(async () => undefined),
 }));
-jest.mock('../../engine/location/location', () => ({
-  ...jest.requireActual('../../engine/location/location'),
-  useLiveLocation: jest.fn(),
-  geocodeAddress: jest.fn(),
-}));
-jest.mock('../../engine/places/placeSources', () => ({
-  ...jest.requireActual('../../engine/places/placeSources'),
+jest.mock('../../screens/hooks/useLiveLocation', () => ({ useLiveLocation: jest.fn() }));
+jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
+jest.mock('../../engine/places/cascade', () => ({
+  ...jest.requireActual('../../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),
-  fetchWeather: jest.fn(),
 }));
+jest.mock('../../engine/places/weather', () => ({ fetchWeather: jest.fn() }));
 // Plan cards are built from places, reasons and scores; their titles and details stay as the engine wrote them.
 const mockCardTexts = new Set<string>();
 function mockKeepCardTexts(cards: readonly { title: string; detail: string }[]) {
@@ -115,8 +115,8 @@ jest.mock('../../engine/ai/dwellMinutes', () => ({
   ...jest.requireActual('../../engine/ai/dwellMinutes'),
   askDwellMinutes: jest.fn(async () => 30),
 }));
-jest.mock('../../engine/routes/semiRoute', () => ({
-  ...jest.requireActual('../../engine/routes/semiRoute'),
+jest.mock('../../engine/routes/planSemiRoute', () => ({
+  ...jest.requireActual('../../engine/routes/planSemiRoute'),
   fetchRouteGeometry: jest.fn(),
   planSemiRoute: jest.fn(),
 }));

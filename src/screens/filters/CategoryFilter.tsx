@@ -1,6 +1,7 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { categoryById, PLACE_CATEGORIES, toggleCategory } from '../../engine/rules/categories';
+import { categoryById, toggleCategory } from '../../engine/rules/categories';
+import { PLACE_CATEGORIES } from '../../engine/rules/categoryTable';
 import type { CategoryId } from '../../engine/types';
 import { colors, spacing } from '../../theme';
 import { Chip, ChipRow } from '../../ui/Chip';

@@ -1,14 +1,7 @@
 import { StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 
-import {
-  BUDGET_SHORTCUTS,
-  formatEuros,
-  formatMinutes,
-  parseBudget,
-  parseFreeTime,
-  splitMinutes,
-  TIME_SHORTCUTS,
-} from '../../engine/rules/timeBudget';
+import { BUDGET_SHORTCUTS, TIME_SHORTCUTS } from '../../engine/rules/timeBudgetTable';
+import { formatEuros, formatMinutes, parseBudget, parseFreeTime, splitMinutes } from '../../engine/rules/timeBudget';
 import { colors, INVALID_BORDER, radius, spacing } from '../../theme';
 import { Chip, ChipRow } from '../../ui/Chip';
 

@@ -1,6 +1,6 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 
-import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
+import { SOCIAL_OPTIONS } from '../../engine/rules/socialOptions';
 import { SocialContextFilter } from './SocialContextFilter';
 
 const chip = (label: string) => screen.getByRole('button', { name: label });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
+import { SOCIAL_OPTIONS } from '../../engine/rules/socialOptions';
 import type { SocialKey } from '../../engine/types';
 import { colors, spacing } from '../../theme';
 import { ChoiceChips } from '../../ui/Chip';

@@ -1,5 +1,5 @@
-import { coordsMovedMeters } from '../../engine/location/location';
-import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
+import { coordsMovedMeters } from '../../engine/rules/geoDistance';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
 import { engineRadii } from '../../engine/plans/searchEngine';
 import type { GeoPoint, PlaceRecord } from '../../engine/types';
 

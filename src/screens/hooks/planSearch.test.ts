@@ -3,7 +3,8 @@ import AsyncStorage from '@react-native-async-storage/async-storage';
 import { pullKit, pullPlans, pushPlan } from '../../account/cloudSync';
 import { kv } from '../../account/kv';
 import { setClock } from '../../engine/clock';
-import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/placeSources';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
+import { fetchWeather } from '../../engine/places/weather';
 import { engineResult, planCard } from '../../engine/plans/plans.testutil';
 import { searchPlansEngine, type EngineResult } from '../../engine/plans/searchEngine';
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
@@ -28,7 +29,8 @@ jest.mock('../../account/cloudSync', () => ({
   pullPlans: jest.fn(),
   pushPlan: jest.fn(),
 }));
-jest.mock('../../engine/places/placeSources', () => ({ fetchNearbyPlacesCascade: jest.fn(), fetchWeather: jest.fn() }));
+jest.mock('../../engine/places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
+jest.mock('../../engine/places/weather', () => ({ fetchWeather: jest.fn() }));
 jest.mock('../../engine/plans/searchEngine', () => {
   const actual = jest.requireActual('../../engine/plans/searchEngine');
   return { ...actual, searchPlansEngine: jest.fn(actual.searchPlansEngine) };

@@ -9,7 +9,7 @@ import { planningKit } from '../../account/planningKit';
 import { readSession } from '../../account/session';
 import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';
 import { isRecord, toFiniteNumber } from '../../engine/numbers';
-import { fetchWeather } from '../../engine/places/placeSources';
+import { fetchWeather } from '../../engine/places/weather';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
 import { findPlans, type PlanFacts } from '../../engine/plans/findPlans';
 import { computeRadioMaximoKm } from '../../engine/plans/searchEngine';

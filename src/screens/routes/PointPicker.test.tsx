@@ -2,13 +2,13 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { geocodeAddress } from '../../engine/location/location';
+import { geocodeAddress } from '../../engine/places/geocoding';
 import { leafletPinPickerHtml, readPinMessage } from '../../engine/maps/mapPages';
 import type { GeoPoint, LocationFix } from '../../engine/types';
 import { colors } from '../../theme';
 import { PointPicker, type PickedPoint } from './PointPicker';
 
-jest.mock('../../engine/location/location', () => ({ ...jest.requireActual('../../engine/location/location'), geocodeAddress: jest.fn() }));
+jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('../../platform/mapWebView', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');

@@ -1,7 +1,7 @@
 import { useMemo, useState } from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { geocodeAddress } from '../../engine/location/location';
+import { geocodeAddress } from '../../engine/places/geocoding';
 import { leafletPinPickerHtml, readPinMessage } from '../../engine/maps/mapPages';
 import { fixedHalfUp } from '../../engine/roundHalfUp';
 import type { GeoPoint } from '../../engine/types';

@@ -5,10 +5,10 @@ import { Linking } from 'react-native';
 import { askDwellMinutes } from '../../engine/ai/dwellMinutes';
 import { googleMapsLoop, leafletMapHtml } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
-import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
-import { buildCircularRoute } from '../../engine/routes/routes';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
+import { buildCircularRoute } from '../../engine/routes/loopRoutes';
 import { cascadeRadiiMeters } from '../../engine/rules/searchRadii';
-import { fetchRouteGeometry } from '../../engine/routes/semiRoute';
+import { fetchRouteGeometry } from '../../engine/routes/planSemiRoute';
 import type { CascadeResult, LiveLocation, LocationFix, PlaceRecord, RouteRequest } from '../../engine/types';
 import { minuteChipLabel, RoutesScreen } from './RoutesScreen';
 
@@ -19,28 +19,25 @@ const mockLive: { state: LiveLocation; listeners: Set<() => void> } = {
 };
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
-jest.mock('../../engine/location/location', () => {
+jest.mock('../hooks/useLiveLocation', () => {
   const { useSyncExternalStore } = require('react');
   const subscribe = (listener: () => void) => {
     mockLive.listeners.add(listener);
     return () => mockLive.listeners.delete(listener);
   };
-  return {
-    ...jest.requireActual('../../engine/location/location'),
-    geocodeAddress: jest.fn(async () => null),
-    useLiveLocation: () => useSyncExternalStore(subscribe, () => mockLive.state),
-  };
+  return { useLiveLocation: () => useSyncExternalStore(subscribe, () => mockLive.state) };
 });
-jest.mock('../../engine/places/placeSources', () => ({
-  ...jest.requireActual('../../engine/places/placeSources'),
+jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn(async () => null) }));
+jest.mock('../../engine/places/cascade', () => ({
+  ...jest.requireActual('../../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),
 }));
 jest.mock('../../engine/ai/dwellMinutes', () => ({ ...jest.requireActual('../../engine/ai/dwellMinutes'), askDwellMinutes: jest.fn() }));
-jest.mock('../../engine/routes/routes', () => {
-  const actual = jest.requireActual('../../engine/routes/routes');
+jest.mock('../../engine/routes/loopRoutes', () => {
+  const actual = jest.requireActual('../../engine/routes/loopRoutes');
   return { ...actual, buildCircularRoute: jest.fn(actual.buildCircularRoute) };
 });
-jest.mock('../../engine/routes/semiRoute', () => ({ ...jest.requireActual('../../engine/routes/semiRoute'), fetchRouteGeometry: jest.fn() }));
+jest.mock('../../engine/routes/planSemiRoute', () => ({ ...jest.requireActual('../../engine/routes/planSemiRoute'), fetchRouteGeometry: jest.fn() }));
 jest.mock('../../platform/mapWebView', () => {
   const { createElement } = require('react');
   const { View } = require('react-native');

@@ -4,14 +4,15 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { filterPlacesByCategories } from '../../engine/rules/categories';
 import { askDwellMinutes } from '../../engine/ai/dwellMinutes';
-import { coordsMovedMeters, useLiveLocation } from '../../engine/location/location';
+import { coordsMovedMeters } from '../../engine/rules/geoDistance';
+import { useLiveLocation } from '../hooks/useLiveLocation';
 import { googleMapsLoop, leafletMapHtml, type MapPoint } from '../../engine/maps/mapPages';
-import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
+import { SOCIAL_OPTIONS } from '../../engine/rules/socialOptions';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
-import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
 import { placesForPlan } from '../../engine/plans/recommender';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
-import { buildCircularRoute, buildLeisureRoute } from '../../engine/routes/routes';
+import { buildCircularRoute, buildLeisureRoute } from '../../engine/routes/loopRoutes';
 import { cascadeRadiiMeters } from '../../engine/rules/searchRadii';
 import type {
   LocationFix,

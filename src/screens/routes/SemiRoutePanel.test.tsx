@@ -2,9 +2,9 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StrictMode } from 'react';
 import { Linking, StyleSheet } from 'react-native';
 
-import { geocodeAddress } from '../../engine/location/location';
+import { geocodeAddress } from '../../engine/places/geocoding';
 import { leafletMapHtml } from '../../engine/maps/mapPages';
-import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/semiRoute';
+import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/planSemiRoute';
 import type {
   GeoPoint,
   LocationFix,
@@ -18,9 +18,9 @@ import { colors } from '../../theme';
 import { planStatusText, SemiRoutePanel } from './SemiRoutePanel';
 import { fmtKm, fmtMin, newStop } from './semiRouteFormat';
 
-jest.mock('../../engine/location/location', () => ({ ...jest.requireActual('../../engine/location/location'), geocodeAddress: jest.fn() }));
-jest.mock('../../engine/routes/semiRoute', () => ({
-  ...jest.requireActual('../../engine/routes/semiRoute'),
+jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
+jest.mock('../../engine/routes/planSemiRoute', () => ({
+  ...jest.requireActual('../../engine/routes/planSemiRoute'),
   fetchRouteGeometry: jest.fn(),
   planSemiRoute: jest.fn(),
 }));

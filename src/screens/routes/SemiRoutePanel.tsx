@@ -4,7 +4,7 @@ import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native
 import { leafletMapHtml, type MapPoint } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { roundHalfUp } from '../../engine/roundHalfUp';
-import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/semiRoute';
+import { fetchRouteGeometry, googleMapsRouteVia, planSemiRoute } from '../../engine/routes/planSemiRoute';
 import type { GeoPoint, PlaceRecord, SemiRoutePlan, SemiRouteStop, SemiRouteStopResult, TravelMode } from '../../engine/types';
 import { CLAMPED, colors, spacing } from '../../theme';
 import { Button } from '../../ui/Button';

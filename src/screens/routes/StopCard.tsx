@@ -4,7 +4,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { describeCategories } from '../../engine/rules/categories';
 import { toFiniteNumber } from '../../engine/numbers';
 import { roundHalfUp } from '../../engine/roundHalfUp';
-import { clampKm } from '../../engine/routes/semiRoute';
+import { clampKm } from '../../engine/routes/planSemiRoute';
 import type { SemiRouteStop } from '../../engine/types';
 import { colors, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';

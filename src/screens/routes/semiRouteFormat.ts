@@ -2,17 +2,11 @@
 // chips, and the ids of new stops.
 
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
-import type { SemiRouteStop, TravelMode } from '../../engine/types';
-
-export type TravelModeOption = { key: TravelMode; label: string };
+import type { SemiRouteStop } from '../../engine/types';
+import { travelModeOptions } from '../filters/travelModeOptions';
 
 /** The A-to-B panel's transport chips, in chip order (the car first: A-to-B trips are mostly driven). */
-export const SEMI_MODE_OPTIONS: readonly TravelModeOption[] = Object.freeze([
-  { key: 'car', label: 'Coche' },
-  { key: 'bike', label: 'Bici' },
-  { key: 'walk', label: 'A pie' },
-  { key: 'run', label: 'Corriendo' },
-]);
+export const SEMI_MODE_OPTIONS = travelModeOptions(['car', 'bike', 'walk', 'run']);
 
 // One counter for the whole app run, never reset, so stop ids stay unique across panels.
 let stopCounter = 1;

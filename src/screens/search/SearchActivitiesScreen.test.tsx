@@ -5,8 +5,10 @@ import { Linking, ScrollView, StyleSheet } from 'react-native';
 import { pullKit, pullPlans, pushPlan } from '../../account/cloudSync';
 import { useKeyboardAwareScroll, type KeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { kv } from '../../account/kv';
-import { geocodeAddress, useLiveLocation } from '../../engine/location/location';
-import { fetchNearbyPlacesCascade, fetchWeather } from '../../engine/places/placeSources';
+import { geocodeAddress } from '../../engine/places/geocoding';
+import { useLiveLocation } from '../hooks/useLiveLocation';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
+import { fetchWeather } from '../../engine/places/weather';
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
 import { readPinMessage } from '../../engine/maps/mapPages';
 import type { LiveLocation, PlaceRecord, PlanCard } from '../../engine/types';
@@ -26,16 +28,14 @@ jest.mock('../../account/cloudSync', () => ({
   pullPlans: jest.fn(),
   pushPlan: jest.fn(),
 }));
-jest.mock('../../engine/location/location', () => ({
-  ...jest.requireActual('../../engine/location/location'),
-  useLiveLocation: jest.fn(),
-  geocodeAddress: jest.fn(),
-}));
+jest.mock('../hooks/useLiveLocation', () => ({ useLiveLocation: jest.fn() }));
+jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('../../ui/keyboardAwareScroll', () => {
   const actual = jest.requireActual('../../ui/keyboardAwareScroll');
   return { ...actual, useKeyboardAwareScroll: jest.fn(actual.useKeyboardAwareScroll) };
 });
-jest.mock('../../engine/places/placeSources', () => ({ fetchNearbyPlacesCascade: jest.fn(), fetchWeather: jest.fn() }));
+jest.mock('../../engine/places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
+jest.mock('../../engine/places/weather', () => ({ fetchWeather: jest.fn() }));
 jest.mock('../../engine/plans/smartPlans', () => ({ recommendPlansSmartDetailed: jest.fn() }));
 // The map page itself is tested in the browser; here only what the screen gives it and takes from it matters.
 jest.mock('../../platform/mapWebView', () => {

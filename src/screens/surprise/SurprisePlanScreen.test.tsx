@@ -6,8 +6,9 @@ import { pullKit } from '../../account/cloudSync';
 import { kv } from '../../account/kv';
 import { plainStore } from '../../platform/plainStore';
 import { setClock } from '../../engine/clock';
-import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
-import { searchPlansEngine, type EngineResult, type RankedItem } from '../../engine/plans/searchEngine';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
+import { searchPlansEngine, type EngineResult } from '../../engine/plans/searchEngine';
+import type { RankedItem } from '../../engine/scoring/rankPlaces';
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
 import type { CascadeResult, LiveLocation, LocationFix, PlaceRecord, PlanCard } from '../../engine/types';
 import { SurprisePlanScreen } from './SurprisePlanScreen';
@@ -15,8 +16,8 @@ import { setRollRandom } from './surpriseRoll';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 jest.mock('../../account/cloudSync', () => ({ ...jest.requireActual('../../account/cloudSync'), pullKit: jest.fn() }));
-jest.mock('../../engine/places/placeSources', () => ({
-  ...jest.requireActual('../../engine/places/placeSources'),
+jest.mock('../../engine/places/cascade', () => ({
+  ...jest.requireActual('../../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),
 }));
 jest.mock('../../engine/plans/searchEngine', () => ({
@@ -30,7 +31,7 @@ jest.mock('../../engine/plans/smartPlans', () => ({
 type MockLive = { coords: unknown; error: string; ready: boolean };
 
 // The screen's live location, driven by the test instead of a device watch.
-jest.mock('../../engine/location/location', () => {
+jest.mock('../hooks/useLiveLocation', () => {
   const React = require('react') as typeof import('react');
   let state: MockLive = { coords: null, error: '', ready: false };
   const listeners = new Set<() => void>();
@@ -41,7 +42,7 @@ jest.mock('../../engine/location/location', () => {
     };
   };
   return {
-    ...jest.requireActual('../../engine/location/location'),
+    ...jest.requireActual('../hooks/useLiveLocation'),
     useLiveLocation: () => React.useSyncExternalStore(subscribe, () => state),
     __setLive: (next: MockLive) => {
       state = next;
@@ -50,7 +51,7 @@ jest.mock('../../engine/location/location', () => {
   };
 });
 
-const { __setLive } = jest.requireMock<{ __setLive: (next: LiveLocation) => void }>('../../engine/location/location');
+const { __setLive } = jest.requireMock<{ __setLive: (next: LiveLocation) => void }>('../hooks/useLiveLocation');
 const cascade = fetchNearbyPlacesCascade as jest.MockedFunction<typeof fetchNearbyPlacesCascade>;
 const engine = searchPlansEngine as jest.MockedFunction<typeof searchPlansEngine>;
 const smart = recommendPlansSmartDetailed as jest.MockedFunction<typeof recommendPlansSmartDetailed>;

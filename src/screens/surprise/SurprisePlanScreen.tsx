@@ -4,9 +4,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { useLatestRun } from '../../ui/useLatestRun';
-import { useLiveLocation } from '../../engine/location/location';
+import { useLiveLocation } from '../hooks/useLiveLocation';
 import { planMapsUrl } from '../../engine/maps/mapPages';
-import { SOCIAL_OPTIONS } from '../../engine/rules/moods';
+import { SOCIAL_OPTIONS } from '../../engine/rules/socialOptions';
 import { parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
 import type { LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';

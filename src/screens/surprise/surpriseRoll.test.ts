@@ -1,8 +1,9 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
 import { setClock } from '../../engine/clock';
-import { fetchNearbyPlacesCascade } from '../../engine/places/placeSources';
-import { searchPlansEngine, type EngineResult, type RankedItem } from '../../engine/plans/searchEngine';
+import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
+import { searchPlansEngine, type EngineResult } from '../../engine/plans/searchEngine';
+import type { RankedItem } from '../../engine/scoring/rankPlaces';
 import { recommendPlansSmartDetailed } from '../../engine/plans/smartPlans';
 import type { LocationFix, PlaceRecord, PlanCard } from '../../engine/types';
 import {
@@ -20,8 +21,8 @@ import type { PlaceCache } from '../hooks/placeCache';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 jest.mock('../../account/cloudSync', () => ({ ...jest.requireActual('../../account/cloudSync'), pullKit: jest.fn() }));
-jest.mock('../../engine/places/placeSources', () => ({
-  ...jest.requireActual('../../engine/places/placeSources'),
+jest.mock('../../engine/places/cascade', () => ({
+  ...jest.requireActual('../../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),
 }));
 jest.mock('../../engine/plans/searchEngine', () => ({

@@ -1,62 +1,46 @@
 // The two routes of the Routes tab that start and end at the user: a loop past up to six interesting places
 // lying roughly in one direction, and a leisure route that visits up to three and spends time at each. Both
-// are built from the places the tab already holds; only the unused OSRM estimate goes to the network.
+// are built from the places the tab already holds; only the unused road estimate goes to the network.
 
-import { osrmUrl } from '../../config';
-import { httpRequest, parseJson } from '../../platform/http';
-import { dwellFallbackMinutes } from '../ai/dwellMinutes';
-import { isRecord, toFiniteNumber } from '../numbers';
-import { ownValue } from '../ownValue';
-import { haversine, urlNumber } from '../places/placeSources';
+import { dwellFallbackMinutes } from '../rules/dwellTable';
+import { toFiniteNumber } from '../numbers';
+import { haversine } from '../rules/geoDistance';
 import { filterPlaces } from '../plans/recommender';
 import { roundHalfUp } from '../roundHalfUp';
-import { DEFAULT_INTEREST_SCORE, INTEREST_SCORES, ROUTE_INTEREST } from './routeTables';
-import { OTHER_STAY_LOCAL_RADIUS_METERS, STAY_LOCAL_RADIUS_METERS } from '../rules/travelSpeeds';
+import { interestScore } from './routeTables';
+import { fetchFirstRoute } from './routingClient';
+import { stayLocalRadiusMeters, travelModeRow } from '../rules/travelModes';
 import type { GeoPoint, LocationFix, PlaceRecord, RouteRequest, RouteResult, TravelMode } from '../types';
-
-export { INTEREST_SCORES, ROUTE_INTEREST };
-
-/** Metres per minute; these serve only the loop and the leisure route. */
-export const ROUTE_SPEED_M_PER_MIN: Readonly<Record<TravelMode, number>> = Object.freeze({
-  walk: 75,
-  run: 158,
-  bike: 233,
-  car: 533,
-});
 
 const EARTH_RADIUS_M = 6371000;
 const RAD = Math.PI / 180;
 
-export const DEFAULT_WALK_BEARING = 25;
-export const DEFAULT_WALK_NAME = 'Paseo por el pueblo';
-export const WALK_POINT_ADDRESS = 'Ruta calculada desde tu posición';
-export const STOP_NAMES_SEPARATOR = ' → ';
-export const DEFAULT_MIN_INTEREST = 5;
+const DEFAULT_WALK_BEARING = 25;
+const DEFAULT_WALK_NAME = 'Paseo por el pueblo';
+const WALK_POINT_ADDRESS = 'Ruta calculada desde tu posición';
+const STOP_NAMES_SEPARATOR = ' → ';
+const DEFAULT_MIN_INTEREST = 5;
 /** Half-width of the sector, in degrees, that the stops must lie in as seen from the origin. */
-export const SECTOR_HALF_ANGLE = 95;
+const SECTOR_HALF_ANGLE = 95;
 /** Shortest leg, in minutes: even a zero-length hop costs something. */
-export const MIN_LEG_MINUTES = 2;
+const MIN_LEG_MINUTES = 2;
 
-export const LOOP_MIN_BUDGET = 20;
-export const LOOP_MAX_STOPS = 6;
-export const LOOP_MAX_CANDIDATES = 18;
-export const LOOP_DEDUPE_METERS = 90;
-export const LOOP_SKIP_NEAR_METERS = 80;
+const LOOP_MIN_BUDGET = 20;
+const LOOP_MAX_STOPS = 6;
+const LOOP_MAX_CANDIDATES = 18;
+const LOOP_DEDUPE_METERS = 90;
+const LOOP_SKIP_NEAR_METERS = 80;
 const LOOP_MIN_REACH_M = 700;
-const LOOP_REACH_CAP_M: Readonly<Record<string, number>> = { car: 25000, bike: 8000 };
-const LOOP_OTHER_REACH_CAP_M = 3500;
 
-export const LEISURE_MIN_BUDGET = 30;
-export const LEISURE_MIN_TRAVEL_BUDGET = 15;
-export const LEISURE_MAX_STOPS = 3;
-export const LEISURE_MAX_TOP = 10;
-export const LEISURE_MAX_CANDIDATES = 8;
-export const LEISURE_MIN_SINGLE_DWELL = 20;
-export const LEISURE_DEFAULT_HEADING = 30;
-const LEISURE_REACH_CAP_M: Readonly<Record<string, number>> = { car: 18000, bike: 7000 };
-const LEISURE_OTHER_REACH_CAP_M = 2800;
+const LEISURE_MIN_BUDGET = 30;
+const LEISURE_MIN_TRAVEL_BUDGET = 15;
+const LEISURE_MAX_STOPS = 3;
+const LEISURE_MAX_TOP = 10;
+const LEISURE_MAX_CANDIDATES = 8;
+const LEISURE_MIN_SINGLE_DWELL = 20;
+const LEISURE_DEFAULT_HEADING = 30;
 
-export const ESTIMATE_TIMEOUT_MS = 8000;
+const ESTIMATE_TIMEOUT_MS = 8000;
 
 // ---------------------------------------------------------------------------------------------------------
 // Geometry
@@ -105,7 +89,7 @@ export function offsetPlace(
 
 /** A mode without a route speed goes on foot rather than giving no minutes at all. */
 function routeSpeed(mode: TravelMode): number {
-  return ownValue(ROUTE_SPEED_M_PER_MIN, mode) ?? ROUTE_SPEED_M_PER_MIN.walk;
+  return travelModeRow(mode).routeSpeedMPerMin;
 }
 
 /** Travel minutes between two points, unrounded. */
@@ -121,14 +105,6 @@ export function angleDiff(x: number, y: number): number {
 
 export function inSector(origin: GeoPoint, place: GeoPoint, heading: number): boolean {
   return angleDiff(bearingDeg(origin, place), heading) <= SECTOR_HALF_ANGLE;
-}
-
-export function interestScore(place: Pick<PlaceRecord, 'kind'>): number {
-  return ownValue(INTEREST_SCORES, place.kind) ?? DEFAULT_INTEREST_SCORE;
-}
-
-export function stayLocalRadiusMeters(mode: TravelMode): number {
-  return ownValue(STAY_LOCAL_RADIUS_METERS, mode) ?? OTHER_STAY_LOCAL_RADIUS_METERS;
 }
 
 // ---------------------------------------------------------------------------------------------------------
@@ -182,7 +158,7 @@ function joinNames(names: string[]): string {
 
 function loopReach(request: RouteRequest, budget: number): number {
   if (request.stayLocal === true) return stayLocalRadiusMeters(request.mode);
-  const cap = ownValue(LOOP_REACH_CAP_M, request.mode) ?? LOOP_OTHER_REACH_CAP_M;
+  const cap = travelModeRow(request.mode).loopReachCapMeters;
   return Math.min(cap, Math.max(LOOP_MIN_REACH_M, ((routeSpeed(request.mode) * budget) / 2) * 1.05));
 }
 
@@ -284,7 +260,7 @@ export function buildCircularRoute(request: RouteRequest): RouteResult {
 
 function leisureReach(request: RouteRequest, travelBudget: number): number {
   if (request.stayLocal === true) return stayLocalRadiusMeters(request.mode);
-  const cap = ownValue(LEISURE_REACH_CAP_M, request.mode) ?? LEISURE_OTHER_REACH_CAP_M;
+  const cap = travelModeRow(request.mode).leisureReachCapMeters;
   return Math.min(cap, ((routeSpeed(request.mode) * travelBudget) / 2) * 1.1);
 }
 
@@ -379,35 +355,12 @@ export async function buildLeisureRoute(request: RouteRequest): Promise<RouteRes
 // ---------------------------------------------------------------------------------------------------------
 // Extras that no screen uses
 
-function osrmProfile(mode: TravelMode): 'driving' | 'cycling' | 'walking' {
-  if (mode === 'car') return 'driving';
-  if (mode === 'bike') return 'cycling';
-  return 'walking';
-}
-
 /** Road minutes between two points from the routing service, or null on any failure. */
 export async function estimateRouteMinutes(from: GeoPoint, to: GeoPoint, mode: TravelMode): Promise<number | null> {
-  try {
-    const n = (value: unknown) => urlNumber(Number(value));
-    const path = `${n(from.longitude)},${n(from.latitude)};${n(to.longitude)},${n(to.latitude)}`;
-    const url = `${osrmUrl()}/route/v1/${osrmProfile(mode)}/${path}?overview=false`;
-    const reply = await httpRequest(url, {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      timeoutMs: ESTIMATE_TIMEOUT_MS,
-    });
-    if (!reply.ok) return null;
-    const body = parseJson(reply.text);
-    const routes = isRecord(body) ? body.routes : undefined;
-    const first: unknown = Array.isArray(routes) ? routes[0] : undefined;
-    const seconds = isRecord(first) && typeof first.duration === 'number' ? first.duration : undefined;
-    if (seconds === undefined || !Number.isFinite(seconds)) return null;
-    // Runners beat the walking profile by nearly half.
-    const factor = mode === 'run' ? 0.55 : 1;
-    return roundHalfUp((seconds * factor) / 60);
-  } catch {
-    return null;
-  }
+  const route = await fetchFirstRoute([from, to], mode, 'overview=false', ESTIMATE_TIMEOUT_MS);
+  const seconds = route?.duration;
+  if (typeof seconds !== 'number' || !Number.isFinite(seconds)) return null;
+  return roundHalfUp((seconds * travelModeRow(mode).roadMinutesFactor) / 60);
 }
 
 export type TimedDestinationRequest = {

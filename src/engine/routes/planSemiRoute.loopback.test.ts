@@ -6,9 +6,9 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { demoEnv } from '../../../dev/demoEnv';
 import { startStandIn, type StandIn } from '../../../dev/server';
-import { dwellFallbackMinutes } from '../ai/dwellMinutes';
-import { haversine } from '../places/placeSources';
-import { fetchRouteGeometry, planSemiRoute, straight } from './semiRoute';
+import { dwellFallbackMinutes } from '../rules/dwellTable';
+import { haversine } from '../rules/geoDistance';
+import { fetchRouteGeometry, planSemiRoute, straight } from './planSemiRoute';
 import type { GeoPoint, RouteGeometry } from '../types';
 
 const SOL: GeoPoint = { latitude: 40.4168, longitude: -3.7038 };

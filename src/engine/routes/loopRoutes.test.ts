@@ -1,22 +1,17 @@
 import { httpRequest } from '../../platform/http';
-import { haversine } from '../places/placeSources';
+import { haversine } from '../rules/geoDistance';
 import {
-  INTEREST_SCORES,
-  ROUTE_INTEREST,
-  ROUTE_SPEED_M_PER_MIN,
   angleDiff,
   bearingDeg,
   buildCircularRoute,
   buildLeisureRoute,
   estimateRouteMinutes,
   inSector,
-  interestScore,
   minutesBetween,
   offsetAtBearing,
   offsetPlace,
   pickTimedDestination,
-  stayLocalRadiusMeters,
-} from './routes';
+} from './loopRoutes';
 import type { LocationFix, PlaceRecord, RouteRequest, TravelMode } from '../types';
 
 jest.mock('../../platform/http', () => ({
@@ -48,42 +43,6 @@ function request(places: PlaceRecord[], overrides: Partial<RouteRequest> = {}): 
 }
 
 const ids = (stops: PlaceRecord[]) => stops.map((stop) => stop.id);
-
-describe('tables', () => {
-  it('scores 81 kinds and everything else 2', () => {
-    expect(Object.keys(INTEREST_SCORES)).toHaveLength(81);
-    expect(ROUTE_INTEREST.size).toBe(25);
-    expect(ROUTE_SPEED_M_PER_MIN).toEqual({ walk: 75, run: 158, bike: 233, car: 533 });
-  });
-
-  it.each([
-    ['monument', 12],
-    ['castle', 12],
-    ['museum', 11],
-    ['archaeological', 10],
-    ['waterfall', 9],
-    ['beach', 8],
-    ['film_location', 7],
-    ['exhibition', 6],
-    ['cemetery', 5],
-    ['pharmacy', 2],
-    ['lugar', 2],
-    ['constructor', 2],
-    ['Museum', 2],
-  ])('%s scores %p', (kind, points) => {
-    expect(interestScore({ kind })).toBe(points);
-  });
-
-  it.each<[string, number]>([
-    ['walk', 1400],
-    ['run', 1400],
-    ['bike', 2200],
-    ['car', 3800],
-    ['skate', 3800],
-  ])('stays local on %s within %p m', (mode, meters) => {
-    expect(stayLocalRadiusMeters(mode as TravelMode)).toBe(meters);
-  });
-});
 
 describe('geometry', () => {
   const equator = { latitude: 0, longitude: 0 };

@@ -1,12 +1,9 @@
 import { httpRequest } from '../../platform/http';
-import { haversine } from '../places/placeSources';
-import { offsetAtBearing } from './routes';
+import { haversine, haversineMeters } from '../rules/geoDistance';
+import { offsetAtBearing } from './loopRoutes';
 import {
-  CORRIDOR_M,
   NOTE_NO_CATEGORY_PLACE,
   NOTE_NO_RANDOM_PLACE,
-  RANDOM_STOP_EXCLUDED_KINDS,
-  SEMI_ROUTE_SPEED_KMH,
   STRAIGHT_LINE_FACTOR,
   buildGeometry,
   clampKm,
@@ -14,7 +11,6 @@ import {
   fetchRouteGeometry,
   findStopCandidate,
   googleMapsRouteVia,
-  haversineMeters,
   planSemiRoute,
   pointAtKm,
   projectOnRoute,
@@ -22,7 +18,8 @@ import {
   stopCategories,
   straight,
   type SemiRouteDeps,
-} from './semiRoute';
+} from './planSemiRoute';
+import { RANDOM_STOP_EXCLUDED_KINDS } from './routeTables';
 import type { CategoryId, GeoPoint, PlaceRecord, RouteGeometry, SemiRouteStop, TravelMode } from '../types';
 
 jest.mock('../../platform/http', () => ({
@@ -85,9 +82,7 @@ beforeEach(() => {
 });
 
 describe('constants', () => {
-  it('holds the speeds, corridors and the excluded kinds', () => {
-    expect(SEMI_ROUTE_SPEED_KMH).toEqual({ walk: 4.5, run: 9, bike: 15, car: 60 });
-    expect(CORRIDOR_M).toEqual({ walk: 600, run: 700, bike: 1500, car: 3000 });
+  it('holds the straight-line factor and the excluded kinds', () => {
     expect(STRAIGHT_LINE_FACTOR).toBe(1.25);
     expect(RANDOM_STOP_EXCLUDED_KINDS.size).toBe(24);
     expect(RANDOM_STOP_EXCLUDED_KINDS.has('marina')).toBe(true);

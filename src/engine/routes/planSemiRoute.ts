@@ -3,17 +3,18 @@
 // places are looked for near that line from each stop's kilometre onwards, scored, and the route is asked
 // again through the chosen ones. Nothing is kept between calls.
 
-import { googleMapsUrl, osrmUrl } from '../../config';
-import { httpRequest, parseJson } from '../../platform/http';
+import { googleMapsUrl } from '../../config';
 import { categoriesOfPlace, filterPlacesByCategories } from '../rules/categories';
-import { dwellFallbackMinutes } from '../ai/dwellMinutes';
+import { dwellFallbackMinutes } from '../rules/dwellTable';
 import { travelModeToGoogle } from '../maps/mapPages';
 import { isRecord } from '../numbers';
-import { ownValue } from '../ownValue';
-import { fetchNearbyPlaces, placeDistanceMeters, urlNumber } from '../places/placeSources';
+import { fetchNearbyPlaces } from '../places/cascade';
+import { METRES_PER_DEGREE, haversineMeters } from '../rules/geoDistance';
+import { coordinateText } from '../places/merge';
 import { roundHalfUp } from '../roundHalfUp';
-import { RANDOM_STOP_EXCLUDED_KINDS } from './routeTables';
-import { interestScore } from './routes';
+import { travelModeRow } from '../rules/travelModes';
+import { RANDOM_STOP_EXCLUDED_KINDS, interestScore } from './routeTables';
+import { fetchFirstRoute } from './routingClient';
 import type {
   CategoryId,
   GeoPoint,
@@ -27,43 +28,25 @@ import type {
   TravelMode,
 } from '../types';
 
-export { RANDOM_STOP_EXCLUDED_KINDS };
-
-/** The planner's own speeds in km/h; walking is a touch brisker here than in the search radii. */
-export const SEMI_ROUTE_SPEED_KMH: Readonly<Record<TravelMode, number>> = Object.freeze({
-  walk: 4.5,
-  run: 9,
-  bike: 15,
-  car: 60,
-});
-
-/** Half-width of the search corridor around the route, in metres. */
-export const CORRIDOR_M: Readonly<Record<TravelMode, number>> = Object.freeze({
-  walk: 600,
-  run: 700,
-  bike: 1500,
-  car: 3000,
-});
-
 /** The corridor is widened by these, in turn, before the next sample point is fetched. */
-export const CORRIDOR_FACTORS: readonly number[] = Object.freeze([1, 2, 3.5]);
+const CORRIDOR_FACTORS: readonly number[] = Object.freeze([1, 2, 3.5]);
 
 /** Roads are longer than the crow flies; the straight-line stand-in says so. */
 export const STRAIGHT_LINE_FACTOR = 1.25;
 
-export const ROUTE_TIMEOUT_MS = 12000;
-export const MIN_SEARCH_RADIUS_M = 1500;
-export const MAX_SAMPLES = 5;
-export const MAX_WAYPOINTS = 9;
+const ROUTE_TIMEOUT_MS = 12000;
+const ROUTE_QUERY = 'overview=full&geometries=geojson&continue_straight=false';
+const MIN_SEARCH_RADIUS_M = 1500;
+const MAX_SAMPLES = 5;
+const MAX_WAYPOINTS = 9;
 /** Found stops follow one another at least this far apart along the direct route. */
-export const STOP_SPACING_KM = 0.4;
-export const RANDOM_STOP_MIN_INTEREST = 5;
+const STOP_SPACING_KM = 0.4;
+const RANDOM_STOP_MIN_INTEREST = 5;
 
 export const NOTE_NO_CATEGORY_PLACE =
   'No he encontrado ningún sitio de esas categorías cerca del camino a partir de ese km. Prueba otro km u otras categorías.';
 export const NOTE_NO_RANDOM_PLACE = 'No he encontrado nada interesante cerca del camino a partir de ese km.';
 
-const METRES_PER_DEGREE = 111320;
 const RAD = Math.PI / 180;
 
 export type SemiRouteDeps = {
@@ -91,15 +74,11 @@ export type RouteProjection = { km: number; distanceMeters: number };
 const round1 = (value: number) => roundHalfUp(value, 1);
 
 function speedOf(mode: TravelMode): number {
-  return ownValue(SEMI_ROUTE_SPEED_KMH, mode) ?? SEMI_ROUTE_SPEED_KMH.walk;
+  return travelModeRow(mode).semiRouteSpeedKmh;
 }
 
 function corridorOf(mode: TravelMode): number {
-  return ownValue(CORRIDOR_M, mode) ?? CORRIDOR_M.walk;
-}
-
-export function haversineMeters(a: GeoPoint, b: GeoPoint): number {
-  return placeDistanceMeters(a, b);
+  return travelModeRow(mode).corridorMeters;
 }
 
 export function stopCategories(place: PlaceRecord): CategoryId[] {
@@ -203,20 +182,6 @@ export function projectOnRoute(route: RouteGeometry, place: GeoPoint): RouteProj
 // ---------------------------------------------------------------------------------------------------------
 // Routing service
 
-function osrmProfile(mode: TravelMode): 'driving' | 'cycling' | 'walking' {
-  if (mode === 'car') return 'driving';
-  if (mode === 'bike') return 'cycling';
-  return 'walking';
-}
-
-/** Coordinates go into addresses as numbers only, whatever a caller slipped into the record. */
-const coordinate = (value: unknown) => urlNumber(Number(value));
-
-function routeUrl(points: GeoPoint[], mode: TravelMode): string {
-  const where = points.map((p) => `${coordinate(p.longitude)},${coordinate(p.latitude)}`).join(';');
-  return `${osrmUrl()}/route/v1/${osrmProfile(mode)}/${where}?overview=full&geometries=geojson&continue_straight=false`;
-}
-
 function lonLat(pair: unknown): GeoPoint | undefined {
   if (!Array.isArray(pair) || pair.length < 2) return undefined;
   const [longitude, latitude] = pair as unknown[];
@@ -225,11 +190,9 @@ function lonLat(pair: unknown): GeoPoint | undefined {
   return { latitude, longitude };
 }
 
-/** The first route of a reply as geometry, or undefined when the reply holds no usable line. */
-function geometryFromReply(body: unknown, mode: TravelMode): RouteGeometry | undefined {
-  const routes = isRecord(body) ? body.routes : undefined;
-  const route: unknown = Array.isArray(routes) ? routes[0] : undefined;
-  if (!isRecord(route) || !isRecord(route.geometry)) return undefined;
+/** A route of the service's reply as geometry, or undefined when it holds no usable line. */
+function geometryOfRoute(route: Record<string, unknown> | undefined, mode: TravelMode): RouteGeometry | undefined {
+  if (!route || !isRecord(route.geometry)) return undefined;
   const pairs = route.geometry.coordinates;
   if (!Array.isArray(pairs) || pairs.length < 2) return undefined;
   const points: GeoPoint[] = [];
@@ -240,9 +203,10 @@ function geometryFromReply(body: unknown, mode: TravelMode): RouteGeometry | und
     points.push(point);
   }
   const seconds = route.duration;
-  // Only the car profile's timing is trusted; on foot and by bike the planner's own speeds decide.
   const minutes =
-    mode === 'car' && typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0 ? seconds / 60 : null;
+    travelModeRow(mode).usesRoadDuration && typeof seconds === 'number' && Number.isFinite(seconds) && seconds >= 0
+      ? seconds / 60
+      : null;
   return buildGeometry(points, minutes, mode, false);
 }
 
@@ -250,23 +214,14 @@ function geometryFromReply(body: unknown, mode: TravelMode): RouteGeometry | und
 export async function fetchRouteGeometry(points: GeoPoint[], mode: TravelMode): Promise<RouteGeometry> {
   const list = Array.isArray(points) ? points : [];
   if (list.length < 2) return straight(list, mode);
-  try {
-    const reply = await httpRequest(routeUrl(list, mode), {
-      method: 'GET',
-      headers: { Accept: 'application/json' },
-      timeoutMs: ROUTE_TIMEOUT_MS,
-    });
-    if (!reply.ok) return straight(list, mode);
-    return geometryFromReply(parseJson(reply.text), mode) ?? straight(list, mode);
-  } catch {
-    return straight(list, mode);
-  }
+  const route = await fetchFirstRoute(list, mode, ROUTE_QUERY, ROUTE_TIMEOUT_MS);
+  return geometryOfRoute(route, mode) ?? straight(list, mode);
 }
 
 // ---------------------------------------------------------------------------------------------------------
 // Google Maps
 
-const pair = (point: GeoPoint) => `${coordinate(point.latitude)},${coordinate(point.longitude)}`;
+const pair = (point: GeoPoint) => `${coordinateText(point.latitude)},${coordinateText(point.longitude)}`;
 
 export function googleMapsRouteVia(origin: GeoPoint, destination: GeoPoint, stops: GeoPoint[], mode: TravelMode): string {
   const parts = ['api=1', `origin=${pair(origin)}`, `destination=${pair(destination)}`];
@@ -335,7 +290,7 @@ export async function findStopCandidate(search: StopSearch): Promise<StopCandida
   const radius = searchRadiusFor(mode);
   const windowStart = Math.max(fromKm - 0.3, minKm);
   const windowEnd = totalKm - 0.2;
-  const offRoutePenalty = mode === 'car' ? 1.2 : 3;
+  const offRoutePenalty = travelModeRow(mode).detourPenaltyPerKm;
   const pool = new Map<string, PlaceRecord>();
 
   for (const sample of sampleKms(fromKm, totalKm)) {

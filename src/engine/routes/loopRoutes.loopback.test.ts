@@ -5,7 +5,7 @@ import vm from 'node:vm';
 import { demoEnv } from '../../../dev/demoEnv';
 import { startStandIn, type StandIn } from '../../../dev/server';
 import { services as osrm } from '../../../dev/services/osrm';
-import { estimateRouteMinutes } from './routes';
+import { estimateRouteMinutes } from './loopRoutes';
 import type { TravelMode } from '../types';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038 };

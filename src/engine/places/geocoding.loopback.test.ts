@@ -4,10 +4,7 @@ import vm from 'node:vm';
 
 import { demoEnv } from '../../../dev/demoEnv';
 import { startStandIn, type StandIn } from '../../../dev/server';
-import { geocodeAddress } from './location';
-
-// The device side plays no part here, and its native module does not load under node.
-jest.mock('../../platform/location', () => ({ locationService: {} }));
+import { geocodeAddress } from './geocoding';
 
 let standIn: StandIn;
 

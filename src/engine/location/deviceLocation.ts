@@ -1,10 +1,6 @@
-// The user's position for the planning screens: one device watch per screen with a filter that drops
-// useless fixes and repeats, the live-location state a screen reads, and address geocoding.
+// The user's position for the planning screens: the device watch with a filter that drops useless fixes
+// and repeats, and a one-shot best fix.
 
-import { useEffect, useState } from 'react';
-
-import { nominatimUrl } from '../../config';
-import { httpRequest, parseJson } from '../../platform/http';
 import {
   locationService,
   type OneShotRequest,
@@ -13,26 +9,7 @@ import {
   type WatchRequest,
 } from '../../platform/location';
 import { fixDelivery, knownAccuracy, tooVague } from './fixFilter';
-import { haversineMeters } from '../rules/geoDistance';
-import { toFiniteNumber } from '../numbers';
-import { requestHeaders } from '../places/requestHeaders';
-import type { GeoPoint, LiveLocation, LocationFix } from '../types';
-
-export type { LiveLocation } from '../types';
-
-export {
-  ACCURACY_GAIN_M,
-  isRepeatFix,
-  MAX_ACCEPTED_ACCURACY_M,
-  MISSING_ACCURACY_M,
-  REPEAT_DISTANCE_M,
-} from './fixFilter';
-export { getBrowserGps, resolveCoords, watchLiveGps, type BrowserGpsOptions } from './browserLocation';
-
-export const READINESS_TIMER_MS = 14000;
-export const SHORTEST_ADDRESS = 3;
-export const GEOCODE_ACCURACY_M = 150;
-export const JSON_FETCH_TIMEOUT_MS = 8000;
+import type { LocationFix } from '../types';
 
 export const NO_PERMISSION_TEXT = 'Activa la ubicación exacta del teléfono.';
 export const START_FAILED_TEXT = 'No pude activar el GPS en vivo.';
@@ -54,13 +31,8 @@ export const LIVE_WATCH: WatchRequest = {
   fastestIntervalMs: 800,
 };
 
-/** Great-circle distance in metres between two points. */
-export function coordsMovedMeters(a: GeoPoint, b: GeoPoint): number {
-  return haversineMeters(a, b);
-}
-
 /** A device position as a fix, or null when it is useless (too vague, or coordinates that are not numbers). */
-export function deviceFix(reading: PositionReading): LocationFix | null {
+function deviceFix(reading: PositionReading): LocationFix | null {
   const { latitude, longitude, accuracy } = reading;
   if (tooVague(accuracy)) return null;
   if (!Number.isFinite(latitude) || !Number.isFinite(longitude)) return null;
@@ -198,61 +170,3 @@ export async function getDeviceCoords(): Promise<LocationFix | null> {
   }
 }
 
-/** The location state of one screen: its own watch, from mount to unmount. */
-export function useLiveLocation(): LiveLocation {
-  const [state, setState] = useState<LiveLocation>({ coords: null, error: '', ready: false });
-
-  useEffect(() => {
-    let cancelled = false;
-    const handle = watchDeviceGps(
-      (fix) => {
-        if (!cancelled) setState({ coords: fix, error: '', ready: true });
-      },
-      (text) => {
-        if (!cancelled) setState((current) => ({ ...current, error: text, ready: true }));
-      },
-    );
-    const timer = setTimeout(() => {
-      if (!cancelled) setState((current) => (current.ready ? current : { ...current, ready: true }));
-    }, READINESS_TIMER_MS);
-    return () => {
-      cancelled = true;
-      handle.stop();
-      clearTimeout(timer);
-    };
-  }, []);
-
-  return state;
-}
-
-/** GET with the app's headers: the parsed JSON of a 2xx reply, or null on anything else. Never fails. */
-export async function fetchJson(url: string, timeoutMs: number = JSON_FETCH_TIMEOUT_MS): Promise<unknown> {
-  try {
-    const reply = await httpRequest(url, { method: 'GET', headers: requestHeaders(), timeoutMs });
-    if (!reply.ok) return null;
-    const parsed = parseJson(reply.text);
-    return parsed === undefined ? null : parsed;
-  } catch {
-    return null;
-  }
-}
-
-/** The point of a typed address, or null. Never fails. */
-export async function geocodeAddress(text: string): Promise<LocationFix | null> {
-  try {
-    const query = typeof text === 'string' ? text.trim() : '';
-    if (Array.from(query).length < SHORTEST_ADDRESS) return null;
-    const url = `${nominatimUrl()}/search?format=jsonv2&limit=1&q=${encodeURIComponent(query)}`;
-    const body = await fetchJson(url);
-    if (!Array.isArray(body) || body.length === 0) return null;
-    const first: unknown = body[0];
-    if (typeof first !== 'object' || first === null) return null;
-    const hit = first as Record<string, unknown>;
-    const latitude = toFiniteNumber(hit.lat);
-    const longitude = toFiniteNumber(hit.lon);
-    if (latitude === undefined || longitude === undefined) return null;
-    return { latitude, longitude, source: 'network', accuracyMeters: GEOCODE_ACCURACY_M };
-  } catch {
-    return null;
-  }
-}

@@ -5,16 +5,13 @@ import { setTimeout as realDelay } from 'node:timers/promises';
 
 import { demoEnv } from '../../../dev/demoEnv';
 import { startStandIn, type StandIn } from '../../../dev/server';
-import {
-  fetchGeoapify,
-  fetchNearbyPlaces,
-  fetchNearbyPlacesCascade,
-  fetchNominatim,
-  fetchOverpass,
-  fetchPhoton,
-  fetchViaRuveloApi,
-  fetchWeather,
-} from './placeSources';
+import { fetchGeoapify } from './sources/geoapify';
+import { fetchNearbyPlaces, fetchNearbyPlacesCascade } from './cascade';
+import { fetchNominatim } from './sources/nominatim';
+import { fetchOverpass } from './sources/overpass';
+import { fetchPhoton } from './sources/photon';
+import { fetchViaRuveloApi } from './sources/backend';
+import { fetchWeather } from './weather';
 import type { PlaceRecord } from '../types';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038 };

@@ -4,62 +4,62 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Alert, Linking } from 'react-native';
 import type { ReactTestInstance } from 'react-test-renderer';
 
-import { deleteAccount, loginAccount, registerAccount } from '../../account/accounts';
-import { AdminScreen } from '../../account/screens/AdminScreen';
-import { cloudCall, INVALID_PATH_MESSAGE } from '../../account/backendClient';
-import { pullKit, pullKitOutcome, pullPlans, pushKit, pushPlan } from '../../account/cloudSync';
-import { GEAR_OPTIONS } from '../../account/gearOptions';
-import { GOOGLE_ERROR_MESSAGES, GoogleSignInError, requestGoogleIdToken } from '../../account/googleSignIn';
-import { kv } from '../../account/kv';
-import { LoginScreen } from '../../account/screens/LoginScreen';
-import { ProfileScreen } from '../../account/screens/ProfileScreen';
-import { SAVE_TEXTS } from '../../account/profileKit';
-import { SEED_HOBBIES } from '../../account/seedHobbies';
-import { askKavexAi } from '../../engine/ai/aiClient';
-import { AI_FAILURE_TEXTS } from '../../engine/ai/aiTexts';
-import { PLACE_CATEGORIES } from '../../engine/rules/categoryTable';
-import { geocodeAddress } from '../../engine/places/geocoding';
-import { NO_PERMISSION_TEXT } from '../../engine/location/deviceLocation';
-import { useLiveLocation } from '../../screens/hooks/useLiveLocation';
-import { MOODS } from '../../engine/rules/moodTable';
-import { placeKindLabel } from '../../engine/rules/placeKinds';
-import { fetchNearbyPlacesCascade } from '../../engine/places/cascade';
-import { fetchWeather } from '../../engine/places/weather';
-import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../../engine/routes/planSemiRoute';
-import { NO_AI_MATCH_NOTE } from '../../engine/plans/smartPlans';
-import type { LiveLocation, PlaceRecord, SemiRoutePlan } from '../../engine/types';
-import { GuideAssistant } from '../../screens/assistant/GuideAssistant';
-import { GUIDE_RULES } from '../../screens/assistant/guideAnswers';
-import { PIN_LABEL } from '../../screens/routes/PointPicker';
-import { RoutesScreen } from '../../screens/routes/RoutesScreen';
-import { SearchActivitiesScreen } from '../../screens/search/SearchActivitiesScreen';
-import { SurprisePlanScreen } from '../../screens/surprise/SurprisePlanScreen';
-import { MainTabs } from '../../shell/MainTabs';
-import { patch } from '../hooks';
-import { setCurrentLang } from '../langState';
-import { build } from '../lookup';
-import { CATALOG_KEYS, EXACT_KEY_GROUPS } from './keys';
+import { deleteAccount, loginAccount, registerAccount } from '../account/accounts';
+import { AdminScreen } from '../account/screens/AdminScreen';
+import { cloudCall, INVALID_PATH_MESSAGE } from '../account/backendClient';
+import { pullKit, pullKitOutcome, pullPlans, pushKit, pushPlan } from '../account/cloudSync';
+import { GEAR_OPTIONS } from '../account/gearOptions';
+import { GOOGLE_ERROR_MESSAGES, GoogleSignInError, requestGoogleIdToken } from '../account/googleSignIn';
+import { kv } from '../account/kv';
+import { LoginScreen } from '../account/screens/LoginScreen';
+import { ProfileScreen } from '../account/screens/ProfileScreen';
+import { SAVE_TEXTS } from '../account/profileKit';
+import { SEED_HOBBIES } from '../account/seedHobbies';
+import { askKavexAi } from '../engine/ai/aiClient';
+import { AI_FAILURE_TEXTS } from '../engine/ai/aiTexts';
+import { PLACE_CATEGORIES } from '../engine/rules/categoryTable';
+import { geocodeAddress } from '../engine/places/geocoding';
+import { NO_PERMISSION_TEXT } from '../engine/location/deviceLocation';
+import { useLiveLocation } from '../screens/hooks/useLiveLocation';
+import { MOODS } from '../engine/rules/moodTable';
+import { placeKindLabel } from '../engine/rules/placeKinds';
+import { fetchNearbyPlacesCascade } from '../engine/places/cascade';
+import { fetchWeather } from '../engine/places/weather';
+import { fetchRouteGeometry, NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE, planSemiRoute } from '../engine/routes/planSemiRoute';
+import { NO_AI_MATCH_NOTE } from '../engine/plans/smartPlans';
+import type { LiveLocation, PlaceRecord, SemiRoutePlan } from '../engine/types';
+import { GuideAssistant } from '../screens/assistant/GuideAssistant';
+import { GUIDE_RULES } from '../screens/assistant/guideAnswers';
+import { PIN_LABEL } from '../screens/routes/PointPicker';
+import { RoutesScreen } from '../screens/routes/RoutesScreen';
+import { SearchActivitiesScreen } from '../screens/search/SearchActivitiesScreen';
+import { SurprisePlanScreen } from '../screens/surprise/SurprisePlanScreen';
+import { MainTabs } from './MainTabs';
+import { patch } from '../i18n/hooks';
+import { setCurrentLang } from '../i18n/langState';
+import { build } from '../i18n/lookup';
+import { CATALOG_KEYS, EXACT_KEY_GROUPS } from '../i18n/catalogues/keys';
 
 // Every Spanish text a screen shows must be one the catalogues translate (a key of the key set, exact or by
 // template), one that stays Spanish in every language by design, or data (a place name, a hobby label, what
 // a user wrote). The screens are walked through their main states under a catalogue whose every value
 // marks its key, so any text drawn without the mark is one that no language would ever translate.
 
-jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
-jest.mock('../../account/backendClient', () => ({
-  ...jest.requireActual('../../account/backendClient'),
+jest.mock('../account/kv', () => require('../account/memoryKv.testutil').memoryKvModule());
+jest.mock('../account/backendClient', () => ({
+  ...jest.requireActual('../account/backendClient'),
   cloudCall: jest.fn(),
 }));
-jest.mock('../../account/cloudSync', () => ({
-  ...jest.requireActual('../../account/cloudSync'),
+jest.mock('../account/cloudSync', () => ({
+  ...jest.requireActual('../account/cloudSync'),
   pullKit: jest.fn(),
   pullKitOutcome: jest.fn(),
   pushKit: jest.fn(),
   pullPlans: jest.fn(),
   pushPlan: jest.fn(),
 }));
-jest.mock('../../account/accounts', () => ({
-  ...jest.requireActual('../../account/accounts'),
+jest.mock('../account/accounts', () => ({
+  ...jest.requireActual('../account/accounts'),
   loginAccount: jest.fn(),
   loginWithGoogle: jest.fn(),
   registerAccount: jest.fn(),
@@ -70,18 +70,18 @@ jest.mock('../../account/accounts', () => ({
   clearLocalSession: jest.fn(async () => undefined),
   deleteAccount: jest.fn(),
 }));
-jest.mock('../../account/googleSignIn', () => ({
-  ...jest.requireActual('../../account/googleSignIn'),
+jest.mock('../account/googleSignIn', () => ({
+  ...jest.requireActual('../account/googleSignIn'),
   requestGoogleIdToken: jest.fn(),
   googleSignOutQuietly: jest.fn(async () => undefined),
 }));
-jest.mock('../../screens/hooks/useLiveLocation', () => ({ useLiveLocation: jest.fn() }));
-jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
-jest.mock('../../engine/places/cascade', () => ({
-  ...jest.requireActual('../../engine/places/cascade'),
+jest.mock('../screens/hooks/useLiveLocation', () => ({ useLiveLocation: jest.fn() }));
+jest.mock('../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
+jest.mock('../engine/places/cascade', () => ({
+  ...jest.requireActual('../engine/places/cascade'),
   fetchNearbyPlacesCascade: jest.fn(),
 }));
-jest.mock('../../engine/places/weather', () => ({ fetchWeather: jest.fn() }));
+jest.mock('../engine/places/weather', () => ({ fetchWeather: jest.fn() }));
 // Plan cards are built from places, reasons and scores; their titles and details stay as the engine wrote them.
 const mockCardTexts = new Set<string>();
 function mockKeepCardTexts(cards: readonly { title: string; detail: string }[]) {
@@ -91,16 +91,16 @@ function mockKeepCardTexts(cards: readonly { title: string; detail: string }[]) 
   }
   return cards;
 }
-jest.mock('../../engine/plans/searchEngine', () => {
-  const actual = jest.requireActual('../../engine/plans/searchEngine');
+jest.mock('../engine/plans/searchEngine', () => {
+  const actual = jest.requireActual('../engine/plans/searchEngine');
   return {
     ...actual,
     rankedItemsToPlanCards: (...args: Parameters<typeof actual.rankedItemsToPlanCards>) =>
       mockKeepCardTexts(actual.rankedItemsToPlanCards(...args)),
   };
 });
-jest.mock('../../engine/plans/smartPlans', () => {
-  const actual = jest.requireActual('../../engine/plans/smartPlans');
+jest.mock('../engine/plans/smartPlans', () => {
+  const actual = jest.requireActual('../engine/plans/smartPlans');
   return {
     ...actual,
     recommendPlansSmartDetailed: jest.fn(async (...args: Parameters<typeof actual.recommendPlansSmartDetailed>) => {
@@ -110,17 +110,17 @@ jest.mock('../../engine/plans/smartPlans', () => {
     }),
   };
 });
-jest.mock('../../engine/ai/aiClient', () => ({ ...jest.requireActual('../../engine/ai/aiClient'), askKavexAi: jest.fn() }));
-jest.mock('../../engine/ai/dwellMinutes', () => ({
-  ...jest.requireActual('../../engine/ai/dwellMinutes'),
+jest.mock('../engine/ai/aiClient', () => ({ ...jest.requireActual('../engine/ai/aiClient'), askKavexAi: jest.fn() }));
+jest.mock('../engine/ai/dwellMinutes', () => ({
+  ...jest.requireActual('../engine/ai/dwellMinutes'),
   askDwellMinutes: jest.fn(async () => 30),
 }));
-jest.mock('../../engine/routes/planSemiRoute', () => ({
-  ...jest.requireActual('../../engine/routes/planSemiRoute'),
+jest.mock('../engine/routes/planSemiRoute', () => ({
+  ...jest.requireActual('../engine/routes/planSemiRoute'),
   fetchRouteGeometry: jest.fn(),
   planSemiRoute: jest.fn(),
 }));
-jest.mock('../../platform/mapWebView', () => {
+jest.mock('../platform/mapWebView', () => {
   const { View } = jest.requireActual('react-native');
   return {
     MapWebView: ({ onMessage }: { onMessage?: (data: string) => void }) => <View testID="map" onMessage={onMessage} />,

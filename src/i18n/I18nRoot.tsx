@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { LANGS, initI18n, setLang, useCatalogPending, useLang, type LanguageCode } from './lang';
+import { LANGS, initI18n, setLang, useCatalogPending, useLang } from './lang';
+import type { LanguageCode } from './types';
 
 function nativeName(code: LanguageCode): string {
   return LANGS.find((lang) => lang.code === code)?.name ?? 'Español';

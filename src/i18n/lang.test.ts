@@ -26,8 +26,19 @@ jest.mock('./catalogues', () => {
   return { CATALOG_LOADERS: loaders };
 });
 
-type LangModule = typeof import('./lang');
+type LangModule = typeof import('./lang') & typeof import('./langState') & typeof import('./catalogues');
 type LookupModule = typeof import('./lookup');
+
+// The language's modules seen as one, each name read live from the module that defines it.
+function joined(...modules: object[]): LangModule {
+  const view = {};
+  for (const module of modules) {
+    for (const name of Object.keys(module)) {
+      Object.defineProperty(view, name, { get: () => (module as Record<string, unknown>)[name], enumerable: true });
+    }
+  }
+  return view as LangModule;
+}
 
 const localeTag = deviceLocaleTag as jest.MockedFunction<typeof deviceLocaleTag>;
 
@@ -36,7 +47,7 @@ function fresh(): { lang: LangModule; lookup: LookupModule } {
   let lang!: LangModule;
   let lookup!: LookupModule;
   jest.isolateModules(() => {
-    lang = require('./lang') as LangModule;
+    lang = joined(require('./lang'), require('./langState'), require('./catalogues'));
     lookup = require('./lookup') as LookupModule;
   });
   return { lang, lookup };

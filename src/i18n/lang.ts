@@ -9,10 +9,6 @@ import { getLang, setCurrentLang } from './langState';
 import { build } from './lookup';
 import type { Catalog, CatalogLoader, LanguageCode } from './types';
 
-export { CATALOG_LOADERS, getLang };
-export { currentLang } from './langState';
-export type { LanguageCode };
-
 export const LANGS: readonly { code: LanguageCode; name: string }[] = [
   { code: 'es', name: 'Español' },
   { code: 'en', name: 'English' },

@@ -25,15 +25,17 @@ describe('the language the page is told', () => {
 
   it('follows the language settled at start and every language picked, Spanish when a catalogue fails', async () => {
     let lang!: typeof import('./lang');
+    let state!: typeof import('./langState');
     jest.isolateModules(() => {
       lang = require('./lang');
+      state = require('./langState');
     });
     await lang.initI18n();
     expect(lastShown()).toBe('fr');
     await lang.setLang('en');
     expect(lastShown()).toBe('en');
     await lang.setLang('de');
-    expect([lang.getLang(), lastShown()]).toEqual(['es', 'es']);
+    expect([state.getLang(), lastShown()]).toEqual(['es', 'es']);
     await lang.setLang('xx');
     expect(lastShown()).toBe('es');
   });

@@ -1,6 +1,7 @@
 import { cloudCall } from './backendClient';
 import { act, delReview } from './adminActions';
-import { showAlert, type AlertButton } from '../platform/alert';
+import { showAlert } from '../platform/alert';
+import type { AlertButton } from '../platform/alert.types';
 
 jest.mock('./backendClient', () => ({ cloudCall: jest.fn() }));
 jest.mock('../platform/alert', () => ({ showAlert: jest.fn() }));

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 
-import { showAlert, type AlertButton } from '../platform/alert';
+import { showAlert } from '../platform/alert';
+import type { AlertButton } from '../platform/alert.types';
 import { clearLocalSession, deleteAccount } from './accounts';
 import { confirmDeleteAccount, deleteAccountAndData, removeKeys } from './confirmDeleteAccount';
 import { googleSignOutQuietly } from './googleSignIn';

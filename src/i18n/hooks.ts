@@ -1,6 +1,6 @@
 import type { ReactNode } from 'react';
 
-import type { AlertButton, AlertFn } from '../platform/alert';
+import type { AlertButton, AlertFn } from '../platform/alert.types';
 import { hookAlert, hookTextElement, hookTextField } from '../platform/textHooks';
 import type { Props } from '../platform/textHooks.types';
 import { getLang } from './langState';

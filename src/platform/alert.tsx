@@ -2,7 +2,6 @@ import { Alert } from 'react-native';
 
 import { createAlertApi } from './alertCore';
 
-export type { AlertButton, AlertFn, AlertOptions } from './alert.types';
 
 // Arguments are passed on as given: an alert without buttons reaches the toolkit without them.
 const api = createAlertApi((...args) => Alert.alert(...args));

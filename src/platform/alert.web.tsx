@@ -5,7 +5,6 @@ import { colors, radius, spacing } from '../theme';
 import type { AlertButton, AlertOptions } from './alert.types';
 import { createAlertApi } from './alertCore';
 
-export type { AlertButton, AlertFn, AlertOptions } from './alert.types';
 
 // react-native-web's Alert does nothing, so the browser build draws its own dialog.
 type Pending = { title: string; message?: string; buttons: AlertButton[]; options?: AlertOptions };

@@ -2,7 +2,6 @@ import { GoogleSignin } from '@react-native-google-signin/google-signin';
 
 import type { GoogleSignInResult, GoogleSignInService } from './googleSignIn.types';
 
-export type { GoogleSignInResult, GoogleSignInService } from './googleSignIn.types';
 
 function tokenField(value: unknown): string | null {
   if (typeof value !== 'object' || value === null) return null;

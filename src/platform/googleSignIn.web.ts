@@ -1,6 +1,5 @@
 import type { GoogleSignInService } from './googleSignIn.types';
 
-export type { GoogleSignInResult, GoogleSignInService } from './googleSignIn.types';
 
 // The browser build has no Google Sign-In service. It answers the way a phone without Google Play
 // services does, so the sign-in code shows its usual text for that and the user logs in by e-mail.

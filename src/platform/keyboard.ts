@@ -2,7 +2,6 @@ import { Keyboard, Platform, TextInput } from 'react-native';
 
 import type { FieldBox, KeyboardService } from './keyboard.types';
 
-export type { FieldBox, KeyboardFrame, KeyboardService, KeyboardSubscription } from './keyboard.types';
 
 type Measurable = { measureInWindow?: (callback: (x: number, y: number, width: number, height: number) => void) => void };
 

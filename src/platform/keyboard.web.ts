@@ -1,6 +1,5 @@
 import type { KeyboardService } from './keyboard.types';
 
-export type { FieldBox, KeyboardFrame, KeyboardService, KeyboardSubscription } from './keyboard.types';
 
 // Browsers send no keyboard events and lay out around their own keyboard, so there is nothing to track.
 const none = { remove: () => undefined };

@@ -1,7 +1,7 @@
 import { createElement, type ComponentType } from 'react';
 import { Alert } from 'react-native';
 
-import type { AlertFn } from './alert';
+import type { AlertFn } from './alert.types';
 import type { Props, PropsTransform } from './textHooks.types';
 
 // On phones Text and TextInput are plain function components that react-native re-exports through

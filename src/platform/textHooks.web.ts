@@ -1,7 +1,8 @@
 import type { ReactNode, Ref } from 'react';
 import { Text, TextInput } from 'react-native';
 
-import { wrapAlert, type AlertFn } from './alert';
+import { wrapAlert } from './alert';
+import type { AlertFn } from './alert.types';
 import type { Props, PropsTransform } from './textHooks.types';
 
 // react-native-web's Text and TextInput are forwardRef objects; React reads `render` at every

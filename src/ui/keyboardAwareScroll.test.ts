@@ -1,6 +1,7 @@
 import { act, renderHook } from '@testing-library/react-native';
 
-import { keyboardService, type FieldBox, type KeyboardFrame } from '../platform/keyboard';
+import { keyboardService } from '../platform/keyboard';
+import type { FieldBox, KeyboardFrame } from '../platform/keyboard.types';
 import {
   keyboardStateFromFrame,
   needsManualKeyboardInset,

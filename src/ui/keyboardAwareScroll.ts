@@ -1,7 +1,8 @@
 import { useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
 import type { NativeScrollEvent, NativeSyntheticEvent, ScrollView } from 'react-native';
 
-import { keyboardService, type FieldBox, type KeyboardFrame } from '../platform/keyboard';
+import { keyboardService } from '../platform/keyboard';
+import type { FieldBox, KeyboardFrame } from '../platform/keyboard.types';
 
 // From Android 15 (API 35) the app draws under the keyboard, so it keeps the room free itself and
 // scrolls the focused field into view. Where no keyboard events come (the browser), all of this rests.

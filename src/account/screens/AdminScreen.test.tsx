@@ -1,7 +1,8 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { ActivityIndicator } from 'react-native';
 
-import { showAlert, type AlertButton } from '../../platform/alert';
+import { showAlert } from '../../platform/alert';
+import type { AlertButton } from '../../platform/alert.types';
 import { AdminScreen } from './AdminScreen';
 import { cloudCall } from '../backendClient';
 import { kv } from '../kv';

@@ -4,7 +4,7 @@ import { StyleSheet, type ViewStyle } from 'react-native';
 import { plainStore } from '../../platform/plainStore';
 import { RUVELO_ASSISTANT_KEY } from '../../account/storageKeys';
 import { askKavexAi, type AiReply } from '../../engine/ai/aiClient';
-import type { KeyboardFrame } from '../../platform/keyboard';
+import type { KeyboardFrame } from '../../platform/keyboard.types';
 import { assistantPanelLayout, GuideAssistant, swipeClaims, swipeMinimizes } from './GuideAssistant';
 import { GUIDE_LISTS, GUIDE_RULES } from './guideAnswers';
 

@@ -37,7 +37,7 @@ export function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): Inde
   let looking: Promise<IDBDatabase | null> | null = null;
 
   // A database that is not there yet is not made just to learn that it holds nothing: its creation is
-  // rolled back, so a first visit leaves no trace and the session read costs less.
+  // rolled back, so a visit that never signs in leaves no database behind.
   const openExisting = () =>
     new Promise<IDBDatabase | null>((resolve, reject) => {
       const req = factory.open(DB_NAME, 1);

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { Modal, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { LANGS, initI18n, setLang, useCatalogPending, useLang } from './lang';
@@ -66,7 +66,8 @@ export function I18nRoot({ children }: { children: ReactNode }) {
   // Kept across the effect's re-run under StrictMode, so the language is settled once per root.
   const start = useRef<Promise<void> | null>(null);
 
-  useEffect(() => {
+  // Started as the root mounts rather than after the browser's next frame: nothing is drawn until it ends.
+  useLayoutEffect(() => {
     let alive = true;
     start.current ??= initI18n();
     void start.current.finally(() => {

@@ -270,6 +270,71 @@ describe('a catalogue that is fetched on its first use', () => {
   });
 });
 
+describe('prepareLanguage, ahead of the translation root', () => {
+  const PT = { Cancelar: 'Cancelar (pt)' };
+
+  it.each([
+    [null, 'ja-JP', ['ja']],
+    ['pt', 'ja-JP', ['pt']],
+    ['PT', 'ja-JP', ['ja']],
+    [null, 'es-ES', []],
+    ['es', 'pt-BR', []],
+  ])('with %p stored on a device in %s starts fetching %p, and settles nothing yet', async (stored, tag, fetched) => {
+    if (stored !== null) await AsyncStorage.setItem('tezmo_lang', stored);
+    localeTag.mockReturnValue(tag);
+    const { lang } = fresh();
+    lang.prepareLanguage();
+    await flush();
+    expect(mockArrivals.map((entry) => entry.code)).toEqual(fetched);
+    expect(lang.getLang()).toBe('es');
+    expect((globalThis as { __tezmoLang?: string }).__tezmoLang).toBeUndefined();
+  });
+
+  it('gives the start its read of the stored choice and the catalogue fetched meanwhile', async () => {
+    await AsyncStorage.setItem('tezmo_lang', 'pt');
+    localeTag.mockReturnValue('ja-JP');
+    const { lang, lookup } = fresh();
+    // The store's stand-in is a mock already: count its reads of the choice from here on.
+    const choiceReads = () =>
+      (AsyncStorage.getItem as jest.Mock).mock.calls.filter(([key]) => key === 'tezmo_lang').length;
+    const readsBefore = choiceReads();
+    lang.prepareLanguage();
+    await flush();
+    arrival('pt').resolve(PT);
+    await lang.initI18n();
+    expect(lang.getLang()).toBe('pt');
+    expect(lookup.t('Cancelar')).toBe('Cancelar (pt)');
+    expect(lang.CATALOG_LOADERS.pt).toHaveBeenCalledTimes(1);
+    expect(choiceReads() - readsBefore).toBe(1);
+  });
+
+  it('serves one start only: a later start reads the store again', async () => {
+    await AsyncStorage.setItem('tezmo_lang', 'fr');
+    const { lang } = fresh();
+    lang.prepareLanguage();
+    await lang.initI18n();
+    expect(lang.getLang()).toBe('fr');
+    await AsyncStorage.setItem('tezmo_lang', 'it');
+    await lang.initI18n();
+    expect(lang.getLang()).toBe('it');
+  });
+
+  it('lets the start ask again when the fetch ahead failed', async () => {
+    localeTag.mockReturnValue('ja-JP');
+    const { lang, lookup } = fresh();
+    lang.prepareLanguage();
+    await flush();
+    arrival('ja').reject(new Error('offline'));
+    const starting = lang.initI18n();
+    await flush();
+    expect(mockArrivals.map((entry) => entry.code)).toEqual(['ja', 'ja']);
+    mockArrivals[1].resolve({ Cancelar: 'キャンセル' });
+    await starting;
+    expect(lang.getLang()).toBe('ja');
+    expect(lookup.t('Cancelar')).toBe('キャンセル');
+  });
+});
+
 describe('a catalogue fetch that stalls', () => {
   afterEach(() => {
     jest.useRealTimers();

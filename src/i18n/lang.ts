@@ -79,11 +79,11 @@ function withinTime(arriving: Promise<Catalog>): Promise<Catalog> {
 }
 
 /** The held catalogue of `code`, or the promise of it while it is fetched for the first time. */
-function catalogFor(code: Exclude<LanguageCode, 'es'>): Catalog | Promise<Catalog> {
+function requestCatalog(code: Exclude<LanguageCode, 'es'>): Catalog | Promise<Catalog> {
   const held = loadedCatalogs.get(code);
   if (held) return held;
   const arriving = arrivingCatalogs.get(code);
-  if (arriving) return withinTime(arriving);
+  if (arriving) return arriving;
   const loader = loaders[code];
   if (typeof loader !== 'function') throw new Error(`No catalogue for ${code}`);
   const given = loader();
@@ -104,7 +104,12 @@ function catalogFor(code: Exclude<LanguageCode, 'es'>): Catalog | Promise<Catalo
     },
   );
   arrivingCatalogs.set(code, kept);
-  return withinTime(kept);
+  return kept;
+}
+
+function catalogFor(code: Exclude<LanguageCode, 'es'>): Catalog | Promise<Catalog> {
+  const catalog = requestCatalog(code);
+  return isPromise(catalog) ? withinTime(catalog) : catalog;
 }
 
 function fallBackToSpanish(): void {
@@ -173,16 +178,47 @@ export function detect(): LanguageCode {
   }
 }
 
+function readStoredChoice(): Promise<string | null> {
+  try {
+    return plainStore.get(LANG_STORAGE_KEY).catch(() => null);
+  } catch {
+    return Promise.resolve(null);
+  }
+}
+
+function startLanguage(stored: string | null): LanguageCode {
+  return stored && isLanguageCode(stored) ? stored : detect();
+}
+
+// The stored choice, read ahead of the translation root by prepareLanguage and taken by the next initI18n.
+let choiceReadAhead: Promise<string | null> | null = null;
+
+/**
+ * Starts what initI18n waits for before the translation root has mounted: the read of the stored choice and,
+ * for a language other than Spanish, the fetch of the catalogue that the start will load. Never fails.
+ */
+export function prepareLanguage(): void {
+  if (choiceReadAhead) return;
+  const reading = readStoredChoice();
+  choiceReadAhead = reading;
+  void reading.then((stored) => {
+    const code = startLanguage(stored);
+    if (code === 'es') return;
+    try {
+      const catalog = requestCatalog(code);
+      if (isPromise(catalog)) catalog.catch(() => undefined);
+    } catch {
+      // the start's own load tries again and falls back to Spanish
+    }
+  });
+}
+
 export async function initI18n(): Promise<void> {
   try {
     patch();
-    let stored: string | null = null;
-    try {
-      stored = await plainStore.get(LANG_STORAGE_KEY);
-    } catch {
-      stored = null;
-    }
-    await load(stored && isLanguageCode(stored) ? stored : detect());
+    const reading = choiceReadAhead ?? readStoredChoice();
+    choiceReadAhead = null;
+    await load(startLanguage(await reading));
   } catch {
     // the language stays whatever could be settled; the app is drawn regardless
   }

@@ -9,6 +9,9 @@ const OPTIONS: SecureStore.SecureStoreOptions = {
   requireAuthentication: false,
 };
 
+/** The phone's credential store needs nothing opened ahead of the first read. */
+export function prepareSecureStore(): void {}
+
 export const secureSessionBackend: SecureEntry = {
   get: () => SecureStore.getItemAsync(SECURE_ACCOUNT, OPTIONS),
   set: async (value) => {

@@ -1,6 +1,7 @@
 import { webcrypto } from 'node:crypto';
 
-import { createWebSecureEntry, type Vault } from './secureStore.web';
+import { fakeIndexedDb } from './fakeIndexedDb.testutil';
+import { createWebSecureEntry, indexedDbVault, type Vault } from './secureStore.web';
 
 function memoryVault(): Vault & { data: Map<string, unknown> } {
   const data = new Map<string, unknown>();
@@ -66,5 +67,63 @@ describe('browser secure entry', () => {
     bytes[0] ^= 0xff;
     vault.data.set(slot, { ...(sealed as object), data: bytes.buffer });
     await expect(entry.get()).rejects.toThrow();
+  });
+});
+
+describe('IndexedDB vault', () => {
+  const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('answers a read or a delete in a browser that never stored anything without making a database', async () => {
+    const idb = fakeIndexedDb();
+    const vault = indexedDbVault(idb.factory);
+    expect(await vault.get('slot')).toBeUndefined();
+    await vault.del('slot');
+    expect(await createWebSecureEntry(vault, crypto.subtle, crypto).get()).toBeNull();
+    expect(idb.databases.size).toBe(0);
+  });
+
+  it('makes the database on the first write and finds it on the next page load', async () => {
+    const idb = fakeIndexedDb();
+    await createWebSecureEntry(indexedDbVault(idb.factory), crypto.subtle, crypto).set(TOKEN_SESSION);
+    expect([...idb.databases.keys()]).toEqual(['ruvelo-secure']);
+    const nextLoad = createWebSecureEntry(indexedDbVault(idb.factory), crypto.subtle, crypto);
+    expect(await nextLoad.get()).toBe(TOKEN_SESSION);
+    await nextLoad.del();
+    expect(await nextLoad.get()).toBeNull();
+  });
+
+  it('opens an existing database ahead of the first read, which then reuses that connection', async () => {
+    const idb = fakeIndexedDb();
+    await indexedDbVault(idb.factory).put('slot', 'uno');
+    const opensBefore = idb.opens();
+    const vault = indexedDbVault(idb.factory);
+    vault.prepare();
+    await flush();
+    expect(idb.opens()).toBe(opensBefore + 1);
+    expect(await vault.get('slot')).toBe('uno');
+    expect(idb.opens()).toBe(opensBefore + 1);
+  });
+
+  it('prepares nothing in a fresh browser, reads it afresh, and still makes the database on a write', async () => {
+    const idb = fakeIndexedDb();
+    const vault = indexedDbVault(idb.factory);
+    vault.prepare();
+    await flush();
+    expect(idb.databases.size).toBe(0);
+    // Written meanwhile by another tab: a read after the look ahead must not answer from it.
+    await indexedDbVault(idb.factory).put('slot', 'de otra pestaña');
+    expect(await vault.get('slot')).toBe('de otra pestaña');
+    await vault.put('slot', 'dos');
+    expect(await vault.get('slot')).toBe('dos');
+  });
+
+  it('fails a read when the database cannot be opened, and opens it on the next read', async () => {
+    const idb = fakeIndexedDb();
+    await indexedDbVault(idb.factory).put('slot', 'uno');
+    const vault = indexedDbVault(idb.factory);
+    idb.failNextOpen(new DOMException('disk busy', 'UnknownError'));
+    vault.prepare();
+    await expect(vault.get('slot')).rejects.toThrow('disk busy');
+    expect(await vault.get('slot')).toBe('uno');
   });
 });

@@ -24,9 +24,58 @@ function request<T>(req: IDBRequest<T>): Promise<T> {
   });
 }
 
-export function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): Vault {
+/** The vault's IndexedDB database, and a way to open it before the first read needs it. */
+export type IndexedDbVault = Vault & {
+  /** Starts opening the database if it exists, so the first read does not wait for it; never fails. */
+  prepare: () => void;
+};
+
+export function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): IndexedDbVault {
+  // The connection, held once the database exists.
   let db: Promise<IDBDatabase> | null = null;
-  const open = () => {
+  // A look for an existing database under way, shared by the reads that arrive meanwhile.
+  let looking: Promise<IDBDatabase | null> | null = null;
+
+  // A database that is not there yet is not made just to learn that it holds nothing: its creation is
+  // rolled back, so a visit that never signs in leaves no database behind.
+  const openExisting = () =>
+    new Promise<IDBDatabase | null>((resolve, reject) => {
+      const req = factory.open(DB_NAME, 1);
+      let absent = false;
+      req.onupgradeneeded = () => {
+        absent = true;
+        req.transaction?.abort();
+      };
+      req.onsuccess = () => resolve(req.result);
+      req.onerror = (event) => {
+        if (absent) {
+          event.preventDefault();
+          resolve(null);
+        } else {
+          reject(req.error ?? new Error('IndexedDB unavailable'));
+        }
+      };
+    });
+
+  const existing = (): Promise<IDBDatabase | null> => {
+    if (db) return db;
+    looking ??= openExisting().then(
+      (found) => {
+        looking = null;
+        if (found) db ??= Promise.resolve(found);
+        return found;
+      },
+      (error: unknown) => {
+        looking = null;
+        throw error;
+      },
+    );
+    return looking;
+  };
+
+  const created = async (): Promise<IDBDatabase> => {
+    const found = await existing().catch(() => null);
+    if (found) return found;
     db ??= new Promise<IDBDatabase>((resolve, reject) => {
       const req = factory.open(DB_NAME, 1);
       req.onupgradeneeded = () => req.result.createObjectStore(STORE);
@@ -38,17 +87,25 @@ export function indexedDbVault(factory: IDBFactory = globalThis.indexedDB): Vaul
     });
     return db;
   };
-  const run = async <T>(mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) => {
-    const store = (await open()).transaction(STORE, mode).objectStore(STORE);
-    return request(work(store));
-  };
+
+  const run = <T>(db: IDBDatabase, mode: IDBTransactionMode, work: (store: IDBObjectStore) => IDBRequest<T>) =>
+    request(work(db.transaction(STORE, mode).objectStore(STORE)));
+
   return {
-    get: (key) => run('readonly', (s) => s.get(key)),
+    get: async (key) => {
+      const found = await existing();
+      return found ? run(found, 'readonly', (s) => s.get(key)) : undefined;
+    },
     put: async (key, value) => {
-      await run('readwrite', (s) => s.put(value, key));
+      await run(await created(), 'readwrite', (s) => s.put(value, key));
     },
     del: async (key) => {
-      await run('readwrite', (s) => s.delete(key));
+      const found = await existing();
+      if (found) await run(found, 'readwrite', (s) => s.delete(key));
+    },
+    prepare: () => {
+      // a browser without IndexedDB fails the session operations instead
+      existing().catch(() => undefined);
     },
   };
 }
@@ -104,14 +161,29 @@ export function createWebSecureEntry(vault: Vault, subtle: SubtleCrypto, random:
   };
 }
 
+let vault: IndexedDbVault | null = null;
+const sessionVault = (): IndexedDbVault => {
+  vault ??= indexedDbVault();
+  return vault;
+};
+
 let entry: SecureEntry | null = null;
 // Built on first use: pages served without a secure context have no crypto.subtle, and that must
 // fail the session operations, not the loading of the app.
 const webEntry = (): SecureEntry => {
   if (!globalThis.crypto?.subtle) throw new Error('Secure storage is not available in this browser');
-  entry ??= createWebSecureEntry(indexedDbVault(), globalThis.crypto.subtle, globalThis.crypto);
+  entry ??= createWebSecureEntry(sessionVault(), globalThis.crypto.subtle, globalThis.crypto);
   return entry;
 };
+
+/**
+ * Opens the session's database, when there is one, while the rest of the app is still starting, so the
+ * session read at start-up finds it open.
+ */
+export function prepareSecureStore(): void {
+  if (typeof globalThis.indexedDB === 'undefined') return;
+  sessionVault().prepare();
+}
 
 export const secureSessionBackend: SecureEntry = {
   get: async () => webEntry().get(),

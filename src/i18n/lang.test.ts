@@ -61,6 +61,11 @@ function arrival(code: string): Arrival {
   return found;
 }
 
+// A fetch a case left on its way would keep its time-out timer alive after the file ends.
+afterEach(() => {
+  for (const arrival of mockArrivals) arrival.reject(new Error('case over'));
+});
+
 beforeEach(async () => {
   mockArrivals.length = 0;
   await AsyncStorage.clear();

@@ -20,6 +20,7 @@ import {
   type PlanSearchInput,
   type PlanSearchScreen,
 } from './planSearch';
+import { deferred } from '../../platform/deferred.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 
@@ -116,14 +117,6 @@ function fakeScreen(): Fake {
     },
   };
   return screen;
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const flush = () => new Promise((done) => setImmediate(done));

@@ -11,6 +11,7 @@ import { cascadeRadiiMeters } from '../../engine/rules/searchRadii';
 import { fetchRouteGeometry } from '../../engine/routes/planSemiRoute';
 import type { CascadeResult, LiveLocation, LocationFix, PlaceRecord, RouteRequest } from '../../engine/types';
 import { minuteChipLabel, RoutesScreen } from './RoutesScreen';
+import { deferred } from '../../platform/deferred.testutil';
 
 // The live location comes from a small store the tests push fixes into.
 const mockLive: { state: LiveLocation; listeners: Set<() => void> } = {
@@ -61,16 +62,6 @@ const MAYOR = place('mayor', 'Plaza Mayor', 'plaza', 40.4155, -3.7074);
 const ORIENTE = place('oriente', 'Café de Oriente', 'cafe', 40.4148, -3.7096);
 const BOTIN = place('botin', 'Restaurante Botín', 'restaurant', 40.4142, -3.7081);
 const PLACES = [PRADO, MAYOR, ORIENTE, BOTIN];
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 async function setLive(state: Partial<LiveLocation>) {
   await act(async () => {

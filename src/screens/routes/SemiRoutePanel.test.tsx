@@ -17,6 +17,7 @@ import type {
 import { colors } from '../../theme';
 import { planStatusText, SemiRoutePanel } from './SemiRoutePanel';
 import { fmtKm, fmtMin, newStop } from './semiRouteFormat';
+import { deferred } from '../../platform/deferred.testutil';
 
 jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('../../engine/routes/planSemiRoute', () => ({
@@ -70,16 +71,6 @@ function makePlan(overrides: Partial<SemiRoutePlan> = {}): SemiRoutePlan {
     unmatched: [],
     ...overrides,
   };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

@@ -19,6 +19,7 @@ import {
   locationKeyOf,
   SearchActivitiesScreen,
 } from './SearchActivitiesScreen';
+import { deferred } from '../../platform/deferred.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 
@@ -102,14 +103,6 @@ async function search() {
 function show() {
   const view = render(<SearchActivitiesScreen />);
   return { rerender: () => view.rerender(<SearchActivitiesScreen />) };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const pinMap = () => screen.getByTestId('pin-map');

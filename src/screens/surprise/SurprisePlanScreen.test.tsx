@@ -13,6 +13,7 @@ import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine
 import type { CascadeResult, LiveLocation, LocationFix, PlaceRecord, PlanCard } from '../../engine/types';
 import { SurprisePlanScreen } from './SurprisePlanScreen';
 import { setRollRandom } from './surpriseRoll';
+import { deferred } from '../../platform/deferred.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 jest.mock('../../account/cloudSync', () => ({ ...jest.requireActual('../../account/cloudSync'), pullKit: jest.fn() }));
@@ -129,14 +130,6 @@ const homeCard = (title: string, minutes: number): PlanCard => ({ title, detail:
 
 // With a source that always gives (almost) 1 the shuffle swaps nothing: picks keep the engine's order.
 const KEEP_ORDER = () => 0.999999;
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
 
 const settle = () =>
   act(async () => {

@@ -21,6 +21,7 @@ import {
   type PlanSearchScreen,
 } from './planSearch';
 import { deferred } from '../../platform/deferred.testutil';
+import { placeRecord } from '../../engine/types.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 
@@ -56,7 +57,7 @@ const north = (metres: number) => ({ latitude: SOL.latitude + metres / METRES_PE
 let serial = 0;
 function place(kind: string, distanceMeters: number, extra: Partial<PlaceRecord> = {}): PlaceRecord {
   serial += 1;
-  return { id: `p${serial}`, name: `Sitio ${serial}`, kind, address: 'Madrid', ...north(distanceMeters), distanceMeters, ...extra };
+  return placeRecord({ id: `p${serial}`, name: `Sitio ${serial}`, kind, address: 'Madrid', ...north(distanceMeters), distanceMeters, ...extra });
 }
 
 function input(extra: Partial<PlanSearchInput> = {}): PlanSearchInput {

@@ -12,6 +12,7 @@ import { fetchRouteGeometry } from '../../engine/routes/planSemiRoute';
 import type { CascadeResult, LiveLocation, LocationFix, PlaceRecord, RouteRequest } from '../../engine/types';
 import { minuteChipLabel, RoutesScreen } from './RoutesScreen';
 import { deferred } from '../../platform/deferred.testutil';
+import { placeRecord } from '../../engine/types.testutil';
 
 // The live location comes from a small store the tests push fixes into.
 const mockLive: { state: LiveLocation; listeners: Set<() => void> } = {
@@ -54,7 +55,7 @@ const FIX: LocationFix = { latitude: 40.4168, longitude: -3.7038, source: 'gps',
 const LABEL = 'GPS en vivo ±12 m';
 
 function place(id: string, name: string, kind: string, latitude: number, longitude: number): PlaceRecord {
-  return { id, name, kind, address: '', latitude, longitude, distanceMeters: 0 };
+  return placeRecord({ id, name, kind, latitude, longitude });
 }
 
 const PRADO = place('prado', 'Museo del Prado', 'museum', 40.4138, -3.6921);

@@ -18,6 +18,7 @@ import { colors } from '../../theme';
 import { planStatusText, SemiRoutePanel } from './SemiRoutePanel';
 import { fmtKm, fmtMin, newStop } from './semiRouteFormat';
 import { deferred } from '../../platform/deferred.testutil';
+import { placeRecord } from '../../engine/types.testutil';
 
 jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('../../engine/routes/planSemiRoute', () => ({
@@ -44,7 +45,7 @@ function geometry(km: number, minutes: number, approximate = false, points: GeoP
 }
 
 function place(id: string, name: string, kind: string, latitude: number, longitude: number): PlaceRecord {
-  return { id, name, kind, address: '', latitude, longitude, distanceMeters: 0 };
+  return placeRecord({ id, name, kind, latitude, longitude });
 }
 
 const PRADO = place('p1', 'Museo del Prado', 'museum', 40.4138, -3.6921);

@@ -20,6 +20,7 @@ import {
   SearchActivitiesScreen,
 } from './SearchActivitiesScreen';
 import { deferred } from '../../platform/deferred.testutil';
+import { placeRecord } from '../../engine/types.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 
@@ -68,7 +69,7 @@ let openURL: jest.SpyInstance;
 let serial = 0;
 function place(kind: string, name: string, distanceMeters: number): PlaceRecord {
   serial += 1;
-  return {
+  return placeRecord({
     id: `p${serial}`,
     name,
     kind,
@@ -76,7 +77,7 @@ function place(kind: string, name: string, distanceMeters: number): PlaceRecord 
     latitude: SOL.latitude + distanceMeters / 111320,
     longitude: SOL.longitude,
     distanceMeters,
-  };
+  });
 }
 
 const AROUND_SOL = () => [

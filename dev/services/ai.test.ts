@@ -1,4 +1,4 @@
-import { useNodeFetch } from '../../src/account/loopback.testutil';
+import { useNodeFetch } from '../../src/platform/loopback.testutil';
 import { askKavexAi, resetAiCooldown, aiCoolingDown, type AiTurn } from '../../src/engine/ai/aiClient';
 import { askDwellMinutes, parseMinutes, resetDwellMemory } from '../../src/engine/ai/dwellMinutes';
 import { fetchEventsViaLlm } from '../../src/engine/ai/eventsViaLlm';

@@ -7,8 +7,7 @@ import { inflateSync } from 'node:zlib';
 import { GARBAGE_BODY, STALL_BYTES, discoverServices, longestPrefix, parseFault, startStandIn, type StandIn } from './server';
 import { crc32, fileInside, leafletDistFolder, TILE_PALETTE } from './services/mapAssets';
 import type { StandInRequest, StandInService } from './types';
-
-const nodeFetch: typeof fetch = require('node:vm').runInThisContext('globalThis.fetch');
+import { nodeFetch } from '../src/platform/loopback.testutil';
 
 type Seen = { prefix: string; request: StandInRequest };
 

@@ -4,8 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { resolveStatic, startStaticServer, type StaticServer } from './staticServer';
-
-const nodeFetch: typeof fetch = require('node:vm').runInThisContext('globalThis.fetch');
+import { nodeFetch } from '../src/platform/loopback.testutil';
 
 describe('static server', () => {
   let root: string;

@@ -1,4 +1,4 @@
-import { useNodeFetch } from '../../src/account/loopback.testutil';
+import { useNodeFetch } from '../../src/platform/loopback.testutil';
 import { askKavexAi, resetAiCooldown, aiCoolingDown, type AiTurn } from '../../src/engine/ai/aiClient';
 import { askDwellMinutes, parseMinutes, resetDwellMemory } from '../../src/engine/ai/dwellMinutes';
 import { fetchEventsViaLlm } from '../../src/engine/ai/eventsViaLlm';
@@ -7,6 +7,7 @@ import type { PlaceRecord } from '../../src/engine/types';
 import { startStandIn, type StandIn } from '../server';
 import type { StandInRequest } from '../types';
 import { answerFor, handleAi, handleAiControl, resetAi, services } from './ai';
+import { placeRecord } from '../../src/engine/types.testutil';
 
 const lang = globalThis as { __tezmoLang?: string };
 
@@ -169,15 +170,8 @@ describe('the AI client against the stand-in', () => {
   });
 
   it('answers the plans prompt in lines that become cards on the catalogue places, the same every time', async () => {
-    const at = (kind: string, name: string, distanceMeters: number): PlaceRecord => ({
-      id: name,
-      name,
-      kind,
-      address: '',
-      latitude: 40.41 + distanceMeters / 1e6,
-      longitude: -3.7,
-      distanceMeters,
-    });
+    const at = (kind: string, name: string, distanceMeters: number): PlaceRecord =>
+      placeRecord({ id: name, name, kind, latitude: 40.41 + distanceMeters / 1e6, longitude: -3.7, distanceMeters });
     const places = [
       at('museum', 'Museo del Prado', 400),
       at('park', 'Parque del Retiro', 600),

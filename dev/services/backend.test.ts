@@ -13,7 +13,7 @@ import { act as adminAct, delReview } from '../../src/account/adminActions';
 import { loadOverview } from '../../src/account/adminOverview';
 import { cloudCall } from '../../src/account/backendClient';
 import { pullKit, pullPlans, pushKit, pushPlan } from '../../src/account/cloudSync';
-import { useNodeFetch } from '../../src/account/loopback.testutil';
+import { useNodeFetch } from '../../src/platform/loopback.testutil';
 import { showAlert } from '../../src/platform/alert';
 import type { KeyValueStore } from '../../src/platform/plainStore';
 import { startStandIn, type StandIn } from '../server';

@@ -5,8 +5,7 @@ import { googleMapsDirections, googleMapsLink, googleMapsLoop, planMapsUrl } fro
 import { googleMapsRouteVia } from '../../src/engine/routes/planSemiRoute';
 import { startStandIn, type StandIn } from '../server';
 import { CONTENT_POLICY, PAGE_SCRIPT, type PagePoint } from './googleMaps';
-
-const nodeFetch: typeof fetch = require('node:vm').runInThisContext('globalThis.fetch');
+import { nodeFetch } from '../../src/platform/loopback.testutil';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038 };
 const PRADO = { latitude: 40.4138, longitude: -3.6921 };

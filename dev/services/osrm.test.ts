@@ -2,6 +2,7 @@
 import { discoverServices, startStandIn } from '../server';
 import type { StandInReply, StandInRequest } from '../types';
 import { BOW, MAX_LEG_M, PROFILE_SPEED_MPS, bentLeg, encodePolyline, parseCoordinates, services } from './osrm';
+import { nodeFetch } from '../../src/platform/loopback.testutil';
 
 const osrm = services[0];
 const SOL: [number, number] = [-3.7038, 40.4168];
@@ -198,7 +199,6 @@ describe('routing stand-in', () => {
   });
 
   it('serves the route over loopback', async () => {
-    const nodeFetch: typeof fetch = require('node:vm').runInThisContext('globalThis.fetch');
     const standIn = await startStandIn({ port: 0, services });
     try {
       const response = await nodeFetch(`${standIn.url}/osrm/route/v1/walking/${where(SOL, RETIRO)}?${FULL}`, {

@@ -1,5 +1,5 @@
 import { cloudCall, httpErrorMessage, onSessionExpired, sendResendMail } from './backendClient';
-import { startLoopback, sendJson, settle, useNodeFetch, type Loopback } from './loopback.testutil';
+import { startLoopback, sendJson, settle, useNodeFetch, type Loopback } from '../platform/loopback.testutil';
 
 const savedSetting = process.env.EXPO_PUBLIC_BACKEND_URL;
 

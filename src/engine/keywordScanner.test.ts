@@ -3,6 +3,7 @@ import { CATEGORY_IDS, PLACE_CATEGORIES } from './rules/categoryTable';
 import { foldTextReference } from './foldText';
 import { keywordScanner, type ScanWord } from './keywordScanner';
 import type { PlaceRecord } from './types';
+import { placeRecord } from './types.testutil';
 
 function seeded(seed: number): () => number {
   let state = seed >>> 0;
@@ -92,7 +93,7 @@ function byPatterns(name: string, tags: string[]): string[] {
 }
 
 function lugar(name: string, tags: string[] = []): PlaceRecord {
-  return { id: 'x', name, kind: 'lugar', address: '', latitude: 0, longitude: 0, distanceMeters: 0, tags };
+  return placeRecord({ id: 'x', name, kind: 'lugar', tags });
 }
 
 describe('category keywords read as the patterns did', () => {

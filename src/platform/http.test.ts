@@ -1,53 +1,39 @@
 /** @jest-environment node */
-import http from 'node:http';
-import type { AddressInfo, Socket } from 'node:net';
-import vm from 'node:vm';
+import type http from 'node:http';
 
 import { httpRequest } from './http';
+import { startLoopback, useNodeFetch, type Loopback, type RecordedRequest } from './loopback.testutil';
 
-type Handler = (req: http.IncomingMessage, res: http.ServerResponse) => void;
+type Handler = (request: RecordedRequest, res: http.ServerResponse) => void;
 
-let server: http.Server;
+let loopback: Loopback;
 let origin: string;
 let handler: Handler;
-const sockets = new Set<Socket>();
 const timers = new Set<ReturnType<typeof setInterval>>();
 
 beforeAll(() => {
-  globalThis.fetch = vm.runInThisContext('globalThis.fetch') as typeof fetch;
+  useNodeFetch();
 });
 
 // A server per test: its sockets are destroyed afterwards, and a new origin keeps the client's
 // connection pool from handing a dead socket to the next test.
 beforeEach(async () => {
-  server = http.createServer((req, res) => {
-    handler(req, res);
-  });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  origin = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  loopback = await startLoopback((request, res) => handler(request, res));
+  origin = loopback.origin;
 });
 
 afterEach(async () => {
   timers.forEach(clearInterval);
   timers.clear();
-  sockets.forEach((socket) => socket.destroy());
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  await loopback.close();
 });
 
 describe('httpRequest', () => {
   it('reads status, headers and the whole body, sending method, headers and body', async () => {
     let seen = '';
-    handler = (req, res) => {
-      let body = '';
-      req.on('data', (chunk: Buffer) => (body += chunk.toString()));
-      req.on('end', () => {
-        seen = `${req.method} ${req.headers['x-test']} ${body}`;
-        res.writeHead(201, { 'x-reply': 'yes' }).end('{"ok":true}');
-      });
+    handler = (request, res) => {
+      seen = `${request.method} ${request.headers['x-test']} ${request.body}`;
+      res.writeHead(201, { 'x-reply': 'yes' }).end('{"ok":true}');
     };
     const reply = await httpRequest(`${origin}/x`, {
       method: 'POST',
@@ -109,11 +95,9 @@ describe('httpRequest', () => {
   });
 
   it('reports an unreachable server as a failed network request', async () => {
-    const closed = http.createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
-    await expect(httpRequest(`http://127.0.0.1:${port}/`, { timeoutMs: 1000 })).rejects.toThrow(
+    const closed = await startLoopback(() => undefined);
+    await closed.close();
+    await expect(httpRequest(`${closed.origin}/`, { timeoutMs: 1000 })).rejects.toThrow(
       /Network request failed/,
     );
   });

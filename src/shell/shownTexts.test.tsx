@@ -39,6 +39,7 @@ import { patch } from '../i18n/hooks';
 import { setCurrentLang } from '../i18n/langState';
 import { build } from '../i18n/lookup';
 import { CATALOG_KEYS, EXACT_KEY_GROUPS } from '../i18n/catalogues/keys';
+import { placeRecord } from '../engine/types.testutil';
 
 // Every Spanish text a screen shows must be one the catalogues translate (a key of the key set, exact or by
 // template), one that stays Spanish in every language by design, or data (a place name, a hobby label, what
@@ -252,7 +253,7 @@ const FIX = { ...SOL, source: 'gps' as const, accuracyMeters: 12.4 };
 
 function place(id: string, name: string, kind: string, metres: number, extra: Partial<PlaceRecord> = {}): PlaceRecord {
   const latitude = SOL.latitude + metres / 111320;
-  return { id, name, kind, address: 'Calle Mayor 1, Madrid', latitude, longitude: SOL.longitude, distanceMeters: metres, ...extra };
+  return placeRecord({ id, name, kind, address: 'Calle Mayor 1, Madrid', latitude, longitude: SOL.longitude, distanceMeters: metres, ...extra });
 }
 
 const PLACES: PlaceRecord[] = [

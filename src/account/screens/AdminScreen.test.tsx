@@ -6,6 +6,7 @@ import type { AlertButton } from '../../platform/alert.types';
 import { AdminScreen } from './AdminScreen';
 import { cloudCall } from '../backendClient';
 import { kv } from '../kv';
+import { deferred } from '../../platform/deferred.testutil';
 
 jest.mock('../kv', () => ({ kv: { get: jest.fn() } }));
 jest.mock('../backendClient', () => ({ cloudCall: jest.fn() }));
@@ -30,16 +31,6 @@ const OVERVIEW = {
   ],
   stats: { users: 3, verified: 2, reviews: 2 },
 };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const settle = () =>
   act(async () => {

@@ -13,6 +13,7 @@ import { sendResendMail } from '../backendClient';
 import { GoogleSignInError, requestGoogleIdToken } from '../googleSignIn';
 import { kv } from '../kv';
 import { LoginScreen } from './LoginScreen';
+import { deferred } from '../../platform/deferred.testutil';
 
 jest.mock('../kv', () => ({ kv: { get: jest.fn(), set: jest.fn(), del: jest.fn() } }));
 jest.mock('../accounts', () => ({
@@ -41,16 +42,6 @@ const mocked = {
 };
 
 const session = { id: '1', email: 'ana@mail.es', name: 'Ana', token: 't' };
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 const button = (name: string) => screen.getByRole('button', { name });
 const field = (placeholder: string) => screen.getByPlaceholderText(placeholder);

@@ -8,6 +8,7 @@ import { googleSignOutQuietly } from '../googleSignIn';
 import { kv } from '../kv';
 import { plainStore } from '../../platform/plainStore';
 import { ProfileScreen } from './ProfileScreen';
+import { deferred } from '../../platform/deferred.testutil';
 
 jest.mock('../kv', () => require('../memoryKv.testutil').memoryKvModule());
 jest.mock('../../platform/alert', () => ({ showAlert: jest.fn() }));
@@ -31,14 +32,6 @@ const googleOut = googleSignOutQuietly as jest.MockedFunction<typeof googleSignO
 
 const SESSION = JSON.stringify({ id: '42', email: 'ana@mail.es', name: 'Ana', token: 'tok-42' });
 const SWITCH_TEXT = 'Mostrar en Planes (desliza a la derecha para minimizar)';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
 
 const settle = () => act(async () => {
   await new Promise((resolve) => setTimeout(resolve, 0));

@@ -10,18 +10,7 @@ import type {
   PositionReading,
   WatchRequest,
 } from '../../platform/location';
-
-export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((ok, fail) => {
-    resolve = ok;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
+import { deferred, type Deferred } from '../../platform/deferred.testutil';
 
 export type OneShot = { request: OneShotRequest } & Deferred<PositionReading>;
 export type Watch = {

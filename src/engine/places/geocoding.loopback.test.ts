@@ -1,22 +1,10 @@
 /** @jest-environment node */
 // Address lookups against the local geocoder stand-in, over a real socket on 127.0.0.1.
-import vm from 'node:vm';
 
-import { demoEnv } from '../../../dev/demoEnv';
-import { startStandIn, type StandIn } from '../../../dev/server';
+import { setUpStandIn } from '../../../dev/standIn.testutil';
 import { geocodeAddress } from './geocoding';
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  globalThis.fetch = vm.runInThisContext('globalThis.fetch') as typeof fetch;
-  standIn = await startStandIn({ port: 0 });
-  Object.assign(process.env, demoEnv(standIn.url));
-});
-
-afterAll(() => standIn.close());
-
-beforeEach(() => standIn.resetFaults());
+const standIn = setUpStandIn();
 
 describe('geocodeAddress against the stand-in', () => {
   it('finds a street with a house number and a city', async () => {

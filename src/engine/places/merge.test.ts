@@ -2,6 +2,7 @@
 import { mergePlaces, urlNumber, withDistance } from './merge';
 import { SOL, offset } from './fakeServices.testutil';
 import type { PlaceRecord } from '../types';
+import { placeRecord } from '../types.testutil';
 
 describe('urlNumber', () => {
   it.each([
@@ -19,14 +20,7 @@ describe('urlNumber', () => {
 });
 
 describe('withDistance', () => {
-  const record = (north: number): PlaceRecord => ({
-    id: 'x',
-    name: 'X',
-    kind: 'park',
-    address: '',
-    ...offset(north),
-    distanceMeters: 0,
-  });
+  const record = (north: number): PlaceRecord => placeRecord({ id: 'x', name: 'X', kind: 'park', ...offset(north) });
 
   it.each([
     [1000, 1350, 1350],
@@ -43,15 +37,8 @@ describe('withDistance', () => {
 });
 
 describe('mergePlaces', () => {
-  const place = (name: string, latitude: number, longitude: number, distanceMeters: number, id = name): PlaceRecord => ({
-    id,
-    name,
-    kind: 'bar',
-    address: '',
-    latitude,
-    longitude,
-    distanceMeters,
-  });
+  const place = (name: string, latitude: number, longitude: number, distanceMeters: number, id = name): PlaceRecord =>
+    placeRecord({ id, name, kind: 'bar', latitude, longitude, distanceMeters });
 
   it('joins names that differ only in letter case at the same point, keeping the nearer', () => {
     const merged = mergePlaces([place('Bar Pepe', 40.41681, -3.70381, 300, 'a'), place('bar pepe', 40.41684, -3.70379, 120, 'b')]);

@@ -1,10 +1,8 @@
 /** @jest-environment node */
 // The place search against the local stand-ins of every source, over real sockets on 127.0.0.1.
-import vm from 'node:vm';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
-import { demoEnv } from '../../../dev/demoEnv';
-import { startStandIn, type StandIn } from '../../../dev/server';
+import { setUpStandIn } from '../../../dev/standIn.testutil';
 import { fetchGeoapify } from './sources/geoapify';
 import { fetchNearbyPlaces, fetchNearbyPlacesCascade } from './cascade';
 import { fetchNominatim } from './sources/nominatim';
@@ -13,25 +11,12 @@ import { fetchPhoton } from './sources/photon';
 import { fetchViaRuveloApi } from './sources/backend';
 import { fetchWeather } from './weather';
 import type { PlaceRecord } from '../types';
+import { waitForPendingTimers } from '../../platform/loopback.testutil';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038 };
 const ALL_PREFIXES = ['/backend/api/places', '/overpass1', '/overpass2', '/overpass3', '/photon', '/nominatim', '/geoapify'];
 
-let standIn: StandIn;
-
-beforeAll(async () => {
-  globalThis.fetch = vm.runInThisContext('globalThis.fetch') as typeof fetch;
-  standIn = await startStandIn({ port: 0 });
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(() => {
-  standIn.resetFaults();
-  Object.assign(process.env, demoEnv(standIn.url));
-});
+const standIn = setUpStandIn();
 
 afterEach(() => {
   jest.useRealTimers();
@@ -39,15 +24,6 @@ afterEach(() => {
 
 const key = (place: PlaceRecord) => `${place.name.toLowerCase()}|${place.latitude.toFixed(4)}|${place.longitude.toFixed(4)}`;
 const idPrefixes = (places: PlaceRecord[]) => new Set(places.map((place) => place.id.split('-')[0]));
-
-/**
- * With jest's clock frozen, lets the real sockets run until only `pending` guard timers are left (the
- * requests that wait on a stalled or silent server), so advancing the clock cuts exactly those.
- */
-async function waitForPendingTimers(pending: number): Promise<void> {
-  for (let i = 0; i < 400 && jest.getTimerCount() !== pending; i += 1) await realDelay(10);
-  expect(jest.getTimerCount()).toBe(pending);
-}
 
 describe('place search against the stand-ins', () => {
   it('gets places from every source and merges their duplicates', async () => {

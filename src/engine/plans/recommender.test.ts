@@ -10,21 +10,10 @@ import {
   recommendPlans,
 } from './recommender';
 import type { KitRecord, PlaceRecord } from '../types';
+import { numberedPlaces } from '../types.testutil';
 
-let nextId = 0;
-function place(kind: string, name: string, extra: Partial<PlaceRecord> = {}): PlaceRecord {
-  nextId += 1;
-  return {
-    id: `p${nextId}`,
-    name,
-    kind,
-    address: '',
-    latitude: 40 + nextId / 1000,
-    longitude: -3,
-    distanceMeters: 300,
-    ...extra,
-  };
-}
+const numbered = numberedPlaces({ latitude: 40, longitude: -3 }, 1000, 300);
+const place = (kind: string, name: string, extra: Partial<PlaceRecord> = {}): PlaceRecord => numbered(kind, { name, ...extra });
 
 const NO_KIT: KitRecord = { hobbies: [], gear: [] };
 const titles = (cards: { title: string }[]) => cards.map((card) => card.title);

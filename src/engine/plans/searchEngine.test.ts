@@ -13,6 +13,7 @@ import {
 } from './searchEngine';
 import type { RankedItem } from '../scoring/rankPlaces';
 import type { PlaceRecord, TravelMode } from '../types';
+import { numberedPlaces } from '../types.testutil';
 
 jest.mock('../places/cascade', () => ({ fetchNearbyPlacesCascade: jest.fn() }));
 jest.mock('../ai/eventsViaLlm', () => ({ fetchEventsViaLlm: jest.fn() }));
@@ -21,20 +22,7 @@ const cascade = fetchNearbyPlacesCascade as jest.MockedFunction<typeof fetchNear
 const events = fetchEventsViaLlm as jest.MockedFunction<typeof fetchEventsViaLlm>;
 
 const ORIGIN = { lat: 40.4168, lng: -3.7038 };
-let serial = 0;
-function place(kind: string, extra: Partial<PlaceRecord> = {}): PlaceRecord {
-  serial += 1;
-  return {
-    id: `p${serial}`,
-    name: `Sitio ${serial}`,
-    kind,
-    address: '',
-    latitude: 40.4168 + serial / 10000,
-    longitude: -3.7038,
-    distanceMeters: 200,
-    ...extra,
-  };
-}
+const place = numberedPlaces({ latitude: 40.4168, longitude: -3.7038 }, 10000, 200);
 const input = (extra: Partial<EngineInput>): EngineInput => ({ ...ORIGIN, transporte: 'walk', minutes: 90, ...extra });
 
 beforeEach(() => {

@@ -9,6 +9,7 @@ import {
   type SmartPlansInput,
 } from './smartPlans';
 import type { PlaceRecord } from '../types';
+import { placeRecord } from '../types.testutil';
 
 jest.mock('../ai/aiClient', () => ({
   ...jest.requireActual<typeof import('../ai/aiClient')>('../ai/aiClient'),
@@ -18,7 +19,7 @@ jest.mock('../ai/aiClient', () => ({
 const ask = askKavexAi as jest.MockedFunction<typeof askKavexAi>;
 
 function place(kind: string, name: string, distanceMeters = 300, extra: Partial<PlaceRecord> = {}): PlaceRecord {
-  return { id: name, name, kind, address: '', latitude: 40.41, longitude: -3.7, distanceMeters, ...extra };
+  return placeRecord({ id: name, name, kind, latitude: 40.41, longitude: -3.7, distanceMeters, ...extra });
 }
 
 const PRADO = place('museum', 'Museo del Prado', 400);

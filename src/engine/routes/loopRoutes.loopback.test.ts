@@ -1,33 +1,16 @@
 /** @jest-environment node */
 // The road-minutes estimate against the local routing stand-in, over real sockets on 127.0.0.1.
-import vm from 'node:vm';
 
-import { demoEnv } from '../../../dev/demoEnv';
-import { startStandIn, type StandIn } from '../../../dev/server';
+import { setUpStandIn } from '../../../dev/standIn.testutil';
 import { services as osrm } from '../../../dev/services/osrm';
 import { estimateRouteMinutes } from './loopRoutes';
 import type { TravelMode } from '../types';
+import { nodeFetch } from '../../platform/loopback.testutil';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038 };
 const RETIRO = { latitude: 40.4153, longitude: -3.6823 };
 
-let standIn: StandIn;
-let nodeFetch: typeof fetch;
-
-beforeAll(async () => {
-  nodeFetch = vm.runInThisContext('globalThis.fetch') as typeof fetch;
-  globalThis.fetch = nodeFetch;
-  standIn = await startStandIn({ port: 0, services: osrm });
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(() => {
-  standIn.resetFaults();
-  Object.assign(process.env, demoEnv(standIn.url));
-});
+const standIn = setUpStandIn({ services: osrm });
 
 async function serviceSeconds(profile: string): Promise<number> {
   const where = `${SOL.longitude},${SOL.latitude};${RETIRO.longitude},${RETIRO.latitude}`;

@@ -13,6 +13,7 @@ import {
   pickTimedDestination,
 } from './loopRoutes';
 import type { LocationFix, PlaceRecord, RouteRequest, TravelMode } from '../types';
+import { placeRecord } from '../types.testutil';
 
 jest.mock('../../platform/http', () => ({
   ...jest.requireActual<typeof import('../../platform/http')>('../../platform/http'),
@@ -26,7 +27,7 @@ const ORIGIN: LocationFix = { latitude: 40.4168, longitude: -3.7038, source: 'gp
 /** A place `meters` from the origin on `bearing`, with its measured distance. */
 function placeAt(id: string, kind: string, meters: number, bearing: number, extra: Partial<PlaceRecord> = {}): PlaceRecord {
   const point = offsetAtBearing(ORIGIN, meters, bearing);
-  return {
+  return placeRecord({
     id,
     name: `Sitio ${id}`,
     kind,
@@ -35,7 +36,7 @@ function placeAt(id: string, kind: string, meters: number, bearing: number, extr
     longitude: point.longitude,
     distanceMeters: Math.round(meters),
     ...extra,
-  };
+  });
 }
 
 function request(places: PlaceRecord[], overrides: Partial<RouteRequest> = {}): RouteRequest {

@@ -1,37 +1,21 @@
 /** @jest-environment node */
 // The A-to-B planner against the local stand-ins of the routing service and every place source, over real
 // sockets on 127.0.0.1.
-import vm from 'node:vm';
 import { setTimeout as realDelay } from 'node:timers/promises';
 
-import { demoEnv } from '../../../dev/demoEnv';
-import { startStandIn, type StandIn } from '../../../dev/server';
+import { startStandIn } from '../../../dev/server';
+import { setUpStandIn } from '../../../dev/standIn.testutil';
 import { dwellFallbackMinutes } from '../rules/dwellTable';
 import { haversine } from '../rules/geoDistance';
 import { fetchRouteGeometry, planSemiRoute, straight } from './planSemiRoute';
 import type { GeoPoint, RouteGeometry } from '../types';
+import { nodeFetch, waitForPendingTimers } from '../../platform/loopback.testutil';
 
 const SOL: GeoPoint = { latitude: 40.4168, longitude: -3.7038 };
 const CHAMARTIN: GeoPoint = { latitude: 40.4722, longitude: -3.6828 };
 const ROUTE_QUERY = 'overview=full&geometries=geojson&continue_straight=false';
 
-let standIn: StandIn;
-let nodeFetch: typeof fetch;
-
-beforeAll(async () => {
-  nodeFetch = vm.runInThisContext('globalThis.fetch') as typeof fetch;
-  globalThis.fetch = nodeFetch;
-  standIn = await startStandIn({ port: 0 });
-});
-
-afterAll(async () => {
-  await standIn.close();
-});
-
-beforeEach(() => {
-  standIn.resetFaults();
-  Object.assign(process.env, demoEnv(standIn.url));
-});
+const standIn = setUpStandIn();
 
 afterEach(() => {
   jest.useRealTimers();
@@ -43,12 +27,6 @@ async function serviceRoute(profile: string, points: GeoPoint[]): Promise<{ dist
   const response = await nodeFetch(`${standIn.url}/osrm/route/v1/${profile}/${where}?${ROUTE_QUERY}`);
   const body = (await response.json()) as { routes: { distance: number; duration: number }[] };
   return body.routes[0];
-}
-
-/** With jest's clock frozen, lets the sockets run until exactly `pending` guard timers wait. */
-async function waitForPendingTimers(pending: number): Promise<void> {
-  for (let i = 0; i < 400 && jest.getTimerCount() !== pending; i += 1) await realDelay(10);
-  expect(jest.getTimerCount()).toBe(pending);
 }
 
 function settle(work: Promise<RouteGeometry>): () => RouteGeometry | undefined {

@@ -21,6 +21,7 @@ import {
 } from './planSemiRoute';
 import { RANDOM_STOP_EXCLUDED_KINDS } from './routeTables';
 import type { CategoryId, GeoPoint, PlaceRecord, RouteGeometry, SemiRouteStop, TravelMode } from '../types';
+import { placeRecord } from '../types.testutil';
 
 jest.mock('../../platform/http', () => ({
   ...jest.requireActual<typeof import('../../platform/http')>('../../platform/http'),
@@ -38,16 +39,14 @@ const north = (km: number): GeoPoint => offsetAtBearing(START, km * 1000, 0);
 /** A place `off` metres east of the route at `km` (measured the way the projection measures). */
 function placeNear(id: string, kind: string, km: number, off: number, extra: Partial<PlaceRecord> = {}): PlaceRecord {
   const on = north(km);
-  return {
+  return placeRecord({
     id,
     name: `Sitio ${id}`,
     kind,
-    address: '',
     latitude: on.latitude,
     longitude: off / (M_PER_DEG * Math.cos((on.latitude * Math.PI) / 180)),
-    distanceMeters: 0,
     ...extra,
-  };
+  });
 }
 
 /** A route up the meridian with a point every kilometre. */

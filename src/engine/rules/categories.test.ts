@@ -12,9 +12,10 @@ import {
   toggleCategory,
 } from './categories';
 import type { CategoryId, PlaceRecord, PlanCard } from '../types';
+import { placeRecord } from '../types.testutil';
 
 function place(kind: string, name: string, extra: Partial<PlaceRecord> = {}): PlaceRecord {
-  return { id: `${kind}-${name}`, name, kind, address: '', latitude: 40.4, longitude: -3.7, distanceMeters: 100, ...extra };
+  return placeRecord({ id: `${kind}-${name}`, name, kind, latitude: 40.4, longitude: -3.7, distanceMeters: 100, ...extra });
 }
 
 describe('the category table', () => {

@@ -16,13 +16,14 @@ import {
 } from './timeBudget';
 import { PAID_KINDS } from './placeKinds';
 import type { PlaceRecord, TravelMode } from '../types';
+import { placeRecord } from '../types.testutil';
 
 const HOURS_TEXT = 'Las horas deben ser un número (por ejemplo 2 o 1,5).';
 const MINUTES_TEXT = 'Los minutos deben ser un número entero (por ejemplo 30).';
 const BUDGET_TEXT = 'El presupuesto debe ser una cantidad en euros (por ejemplo 15 o 12,50).';
 
 function place(kind: string, extra: Partial<PlaceRecord> = {}): PlaceRecord {
-  return { id: kind, name: kind, kind, address: '', latitude: 0, longitude: 0, distanceMeters: 0, ...extra };
+  return placeRecord({ id: kind, name: kind, kind, ...extra });
 }
 
 describe('tables', () => {

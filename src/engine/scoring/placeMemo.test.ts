@@ -3,9 +3,10 @@ import { hobbyListId, listMemo, placeMemoAt } from './placeMemo';
 import { scoreMatchPerfil } from './placeScoring';
 import { searchPlansEngine } from '../plans/searchEngine';
 import type { PlaceRecord } from '../types';
+import { placeRecord } from '../types.testutil';
 
 function place(extra: Partial<PlaceRecord> = {}): PlaceRecord {
-  return { id: 'x', name: 'Parque Norte', kind: 'lugar', address: '', latitude: 0, longitude: 0, distanceMeters: 0, ...extra };
+  return placeRecord({ id: 'x', name: 'Parque Norte', kind: 'lugar', ...extra });
 }
 const kit = (...hobbies: string[]) => ({ hobbies, gear: [] });
 

@@ -11,9 +11,10 @@ import {
 } from './placeScoring';
 import { clamp01to5, round2 } from './scoreMath';
 import type { PlaceRecord, SocialKey } from '../types';
+import { placeRecord } from '../types.testutil';
 
 function place(kind: string, extra: Partial<PlaceRecord> = {}): PlaceRecord {
-  return { id: kind, name: kind, kind, address: '', latitude: 40, longitude: -3, distanceMeters: 500, ...extra };
+  return placeRecord({ id: kind, name: kind, kind, latitude: 40, longitude: -3, distanceMeters: 500, ...extra });
 }
 const kit = (...hobbies: string[]) => ({ hobbies, gear: [] });
 

@@ -1,21 +1,9 @@
 import { rankOrder, rankPlacesToOutput, rankStream } from './rankPlaces';
 import type { RankContext } from './placeScoring';
 import type { PlaceRecord } from '../types';
+import { numberedPlaces } from '../types.testutil';
 
-let serial = 0;
-function place(kind: string, extra: Partial<PlaceRecord> = {}): PlaceRecord {
-  serial += 1;
-  return {
-    id: `p${serial}`,
-    name: `Sitio ${serial}`,
-    kind,
-    address: '',
-    latitude: 40 + serial / 1000,
-    longitude: -3,
-    distanceMeters: 300,
-    ...extra,
-  };
-}
+const place = numberedPlaces({ latitude: 40, longitude: -3 }, 1000, 300);
 const calmAlone: RankContext = { tipo: 'calma', social: 'solo' };
 
 describe('rankPlacesToOutput', () => {

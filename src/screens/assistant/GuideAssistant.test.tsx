@@ -7,6 +7,7 @@ import { askKavexAi, type AiReply } from '../../engine/ai/aiClient';
 import type { KeyboardFrame } from '../../platform/keyboard.types';
 import { assistantPanelLayout, GuideAssistant, swipeClaims, swipeMinimizes } from './GuideAssistant';
 import { GUIDE_LISTS, GUIDE_RULES } from './guideAnswers';
+import { deferred } from '../../platform/deferred.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 jest.mock('../../engine/ai/aiClient', () => ({
@@ -35,14 +36,6 @@ const ask = askKavexAi as jest.MockedFunction<typeof askKavexAi>;
 const GREETING = 'Asistente de Ruvelo. Pregúntame qué hacer, dónde ir, qué dibujar o cómo usar Planes.';
 const OFFLINE = 'No hay conexión con la IA. Revisa tu conexión a internet.';
 const PENDING = 'Esperando respuesta...';
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
 
 const settle = () =>
   act(async () => {

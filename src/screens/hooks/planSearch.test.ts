@@ -20,6 +20,8 @@ import {
   type PlanSearchInput,
   type PlanSearchScreen,
 } from './planSearch';
+import { deferred } from '../../platform/deferred.testutil';
+import { placeRecord } from '../../engine/types.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 
@@ -55,7 +57,7 @@ const north = (metres: number) => ({ latitude: SOL.latitude + metres / METRES_PE
 let serial = 0;
 function place(kind: string, distanceMeters: number, extra: Partial<PlaceRecord> = {}): PlaceRecord {
   serial += 1;
-  return { id: `p${serial}`, name: `Sitio ${serial}`, kind, address: 'Madrid', ...north(distanceMeters), distanceMeters, ...extra };
+  return placeRecord({ id: `p${serial}`, name: `Sitio ${serial}`, kind, address: 'Madrid', ...north(distanceMeters), distanceMeters, ...extra });
 }
 
 function input(extra: Partial<PlanSearchInput> = {}): PlanSearchInput {
@@ -116,14 +118,6 @@ function fakeScreen(): Fake {
     },
   };
   return screen;
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const flush = () => new Promise((done) => setImmediate(done));

@@ -7,6 +7,7 @@ import { leafletPinPickerHtml, readPinMessage } from '../../engine/maps/mapPages
 import type { GeoPoint, LocationFix } from '../../engine/types';
 import { colors } from '../../theme';
 import { PointPicker, type PickedPoint } from './PointPicker';
+import { deferred } from '../../platform/deferred.testutil';
 
 jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('../../platform/mapWebView', () => {
@@ -51,14 +52,6 @@ function Owner({ gps = null, allowGps = true, usingGps = false, initial = null, 
       onInputFocus={onInputFocus}
     />
   );
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const chip = (name: string) => screen.getByRole('button', { name });

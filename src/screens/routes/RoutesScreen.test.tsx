@@ -11,6 +11,8 @@ import { cascadeRadiiMeters } from '../../engine/rules/searchRadii';
 import { fetchRouteGeometry } from '../../engine/routes/planSemiRoute';
 import type { CascadeResult, LiveLocation, LocationFix, PlaceRecord, RouteRequest } from '../../engine/types';
 import { minuteChipLabel, RoutesScreen } from './RoutesScreen';
+import { deferred } from '../../platform/deferred.testutil';
+import { placeRecord } from '../../engine/types.testutil';
 
 // The live location comes from a small store the tests push fixes into.
 const mockLive: { state: LiveLocation; listeners: Set<() => void> } = {
@@ -53,7 +55,7 @@ const FIX: LocationFix = { latitude: 40.4168, longitude: -3.7038, source: 'gps',
 const LABEL = 'GPS en vivo ±12 m';
 
 function place(id: string, name: string, kind: string, latitude: number, longitude: number): PlaceRecord {
-  return { id, name, kind, address: '', latitude, longitude, distanceMeters: 0 };
+  return placeRecord({ id, name, kind, latitude, longitude });
 }
 
 const PRADO = place('prado', 'Museo del Prado', 'museum', 40.4138, -3.6921);
@@ -61,16 +63,6 @@ const MAYOR = place('mayor', 'Plaza Mayor', 'plaza', 40.4155, -3.7074);
 const ORIENTE = place('oriente', 'Café de Oriente', 'cafe', 40.4148, -3.7096);
 const BOTIN = place('botin', 'Restaurante Botín', 'restaurant', 40.4142, -3.7081);
 const PLACES = [PRADO, MAYOR, ORIENTE, BOTIN];
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
-}
 
 async function setLive(state: Partial<LiveLocation>) {
   await act(async () => {

@@ -17,6 +17,8 @@ import type {
 import { colors } from '../../theme';
 import { planStatusText, SemiRoutePanel } from './SemiRoutePanel';
 import { fmtKm, fmtMin, newStop } from './semiRouteFormat';
+import { deferred } from '../../platform/deferred.testutil';
+import { placeRecord } from '../../engine/types.testutil';
 
 jest.mock('../../engine/places/geocoding', () => ({ geocodeAddress: jest.fn() }));
 jest.mock('../../engine/routes/planSemiRoute', () => ({
@@ -43,7 +45,7 @@ function geometry(km: number, minutes: number, approximate = false, points: GeoP
 }
 
 function place(id: string, name: string, kind: string, latitude: number, longitude: number): PlaceRecord {
-  return { id, name, kind, address: '', latitude, longitude, distanceMeters: 0 };
+  return placeRecord({ id, name, kind, latitude, longitude });
 }
 
 const PRADO = place('p1', 'Museo del Prado', 'museum', 40.4138, -3.6921);
@@ -70,16 +72,6 @@ function makePlan(overrides: Partial<SemiRoutePlan> = {}): SemiRoutePlan {
     unmatched: [],
     ...overrides,
   };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  let reject: (error: unknown) => void = () => undefined;
-  const promise = new Promise<T>((done, fail) => {
-    resolve = done;
-    reject = fail;
-  });
-  return { promise, resolve, reject };
 }
 
 const button = (name: string) => screen.getByRole('button', { name });

@@ -19,6 +19,8 @@ import {
   locationKeyOf,
   SearchActivitiesScreen,
 } from './SearchActivitiesScreen';
+import { deferred } from '../../platform/deferred.testutil';
+import { placeRecord } from '../../engine/types.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 
@@ -67,7 +69,7 @@ let openURL: jest.SpyInstance;
 let serial = 0;
 function place(kind: string, name: string, distanceMeters: number): PlaceRecord {
   serial += 1;
-  return {
+  return placeRecord({
     id: `p${serial}`,
     name,
     kind,
@@ -75,7 +77,7 @@ function place(kind: string, name: string, distanceMeters: number): PlaceRecord 
     latitude: SOL.latitude + distanceMeters / 111320,
     longitude: SOL.longitude,
     distanceMeters,
-  };
+  });
 }
 
 const AROUND_SOL = () => [
@@ -102,14 +104,6 @@ async function search() {
 function show() {
   const view = render(<SearchActivitiesScreen />);
   return { rerender: () => view.rerender(<SearchActivitiesScreen />) };
-}
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((done) => {
-    resolve = done;
-  });
-  return { promise, resolve };
 }
 
 const pinMap = () => screen.getByTestId('pin-map');

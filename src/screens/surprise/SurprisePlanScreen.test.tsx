@@ -13,6 +13,8 @@ import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine
 import type { CascadeResult, LiveLocation, LocationFix, PlaceRecord, PlanCard } from '../../engine/types';
 import { SurprisePlanScreen } from './SurprisePlanScreen';
 import { setRollRandom } from './surpriseRoll';
+import { deferred } from '../../platform/deferred.testutil';
+import { placeRecord } from '../../engine/types.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 jest.mock('../../account/cloudSync', () => ({ ...jest.requireActual('../../account/cloudSync'), pullKit: jest.fn() }));
@@ -61,15 +63,8 @@ const SOL: LocationFix = { latitude: 40.4168, longitude: -3.7038, source: 'gps',
 const LEAD = 'Paradas concretas de tu radio, con nombre y mapa. ';
 const FAILED = 'No pude mirar la zona ahora (sin conexión o servicio caído). Reintenta en unos segundos.';
 
-const place = (id: string, name: string, kind: string, distanceMeters: number, lat: number, lon: number): PlaceRecord => ({
-  id,
-  name,
-  kind,
-  address: 'Madrid',
-  latitude: lat,
-  longitude: lon,
-  distanceMeters,
-});
+const place = (id: string, name: string, kind: string, distanceMeters: number, lat: number, lon: number): PlaceRecord =>
+  placeRecord({ id, name, kind, address: 'Madrid', latitude: lat, longitude: lon, distanceMeters });
 
 const PLACES: PlaceRecord[] = [
   place('p1', 'Café Central', 'cafe', 300, 40.415, -3.707),
@@ -129,14 +124,6 @@ const homeCard = (title: string, minutes: number): PlanCard => ({ title, detail:
 
 // With a source that always gives (almost) 1 the shuffle swaps nothing: picks keep the engine's order.
 const KEEP_ORDER = () => 0.999999;
-
-function deferred<T>() {
-  let resolve: (value: T) => void = () => undefined;
-  const promise = new Promise<T>((ok) => {
-    resolve = ok;
-  });
-  return { promise, resolve };
-}
 
 const settle = () =>
   act(async () => {

@@ -18,6 +18,7 @@ import {
   type RollRequest,
 } from './surpriseRoll';
 import type { PlaceCache } from '../hooks/placeCache';
+import { placeRecord } from '../../engine/types.testutil';
 
 jest.mock('../../account/kv', () => require('../../account/memoryKv.testutil').memoryKvModule());
 jest.mock('../../account/cloudSync', () => ({ ...jest.requireActual('../../account/cloudSync'), pullKit: jest.fn() }));
@@ -89,15 +90,14 @@ describe('texts of the strip and the cards', () => {
   });
 
   it('lists the first eight places with their kind label, or the raw kind', () => {
-    const places: PlaceRecord[] = Array.from({ length: 10 }, (_, i) => ({
-      id: `p${i}`,
-      name: `Sitio ${i}`,
-      kind: i === 0 ? 'constructor' : i === 1 ? 'sauna_privada' : 'park',
-      address: '',
-      latitude: 0,
-      longitude: 0,
-      distanceMeters: 100,
-    }));
+    const places: PlaceRecord[] = Array.from({ length: 10 }, (_, i) =>
+      placeRecord({
+        id: `p${i}`,
+        name: `Sitio ${i}`,
+        kind: i === 0 ? 'constructor' : i === 1 ? 'sauna_privada' : 'park',
+        distanceMeters: 100,
+      }),
+    );
     expect(stripLine(places)).toBe(
       'Sitio 0 (constructor) · Sitio 1 (sauna_privada) · Sitio 2 (Parque) · Sitio 3 (Parque) · Sitio 4 (Parque) · ' +
         'Sitio 5 (Parque) · Sitio 6 (Parque) · Sitio 7 (Parque)',

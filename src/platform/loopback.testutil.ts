@@ -2,6 +2,7 @@
 import http from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { setTimeout as realDelay } from 'node:timers/promises';
+import { runInThisContext } from 'node:vm';
 
 export type RecordedRequest = {
   method: string;
@@ -62,15 +63,25 @@ export async function startLoopback(handler: LoopbackHandler): Promise<Loopback>
   };
 }
 
-/** jest-expo's global fetch never reaches the network; the tests that talk to loopback need Node's own. */
+/** Node's own fetch, from outside jest's sandbox: jest-expo's global one never reaches the network. */
+export const nodeFetch = runInThisContext('globalThis.fetch') as typeof fetch;
+
+/** Makes Node's own fetch the global one, for code under test that talks to loopback. */
 export function useNodeFetch(): void {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const vm = require('node:vm') as typeof import('node:vm');
-  globalThis.fetch = vm.runInThisContext('globalThis.fetch') as typeof fetch;
+  globalThis.fetch = nodeFetch;
 }
 
 /** A short wait on the real clock, unaffected by jest's fake timers, for socket traffic to land. */
 export const settle = (ms = 30): Promise<void> => realDelay(ms).then(() => undefined);
+
+/**
+ * With jest's clock frozen, lets the real sockets run until exactly `pending` guard timers wait (the requests that
+ * wait on a stalled or silent server), so advancing the clock cuts exactly those.
+ */
+export async function waitForPendingTimers(pending: number): Promise<void> {
+  for (let i = 0; i < 400 && jest.getTimerCount() !== pending; i += 1) await realDelay(10);
+  expect(jest.getTimerCount()).toBe(pending);
+}
 
 export function sendJson(response: http.ServerResponse, status: number, value: unknown): void {
   const text = value === undefined ? '' : JSON.stringify(value);

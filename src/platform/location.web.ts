@@ -8,20 +8,6 @@ import type {
   WatchRequest,
 } from './location.types';
 
-export type {
-  BrowserGeolocation,
-  BrowserPosition,
-  BrowserPositionError,
-  BrowserPositionOptions,
-  LocationService,
-  OneShotRequest,
-  PermissionLevel,
-  PositionReading,
-  PositionRequest,
-  PositionWatch,
-  WatchRequest,
-} from './location.types';
-
 // Browsers: expo-location for the permission and the one-shot fixes (it hands the options below straight
 // to the browser's geolocation, which has time-outs and cached ages of its own). The watch talks to the
 // browser directly because expo-location's web watch drops its errors, and the status line needs them.

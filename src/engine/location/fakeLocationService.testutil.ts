@@ -9,7 +9,7 @@ import type {
   PermissionLevel,
   PositionReading,
   WatchRequest,
-} from '../../platform/location';
+} from '../../platform/location.types';
 
 export type Deferred<T> = { promise: Promise<T>; resolve: (value: T) => void; reject: (error: unknown) => void };
 

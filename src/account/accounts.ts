@@ -159,10 +159,9 @@ export async function loginAccount(
   store: KeyValueStore,
   credentials: { email: string; password: string },
 ): Promise<SessionRecord> {
-  return orNoConnection(NO_CONNECTION_MESSAGES.login, async () => {
-    const reply = await post('/auth/login', { email: credentials.email, password: credentials.password });
-    return completeLogin(store, reply);
-  });
+  return orNoConnection(NO_CONNECTION_MESSAGES.login, async () =>
+    completeLogin(store, await post('/auth/login', { email: credentials.email, password: credentials.password })),
+  );
 }
 
 export async function loginWithGoogle(store: KeyValueStore, idToken: unknown): Promise<SessionRecord> {

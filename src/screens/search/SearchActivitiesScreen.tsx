@@ -20,7 +20,7 @@ import { useLiveLocation } from '../hooks/useLiveLocation';
 import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
-import { formatEuros, parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
+import { formatEuros } from '../../engine/rules/timeBudget';
 import type { GeoPoint, LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
 import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, opacity, radius, spacing } from '../../theme';
@@ -29,7 +29,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Chip, ChipRow, ChoiceChips } from '../../ui/Chip';
 import { MoodFilterSlider } from '../filters/MoodFilterSlider';
-import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
+import { PlanLimitsInputs, planLimitsKey, readPlanLimits, type PlanLimits } from '../filters/PlanLimitsInputs';
 import {
   runPlanSearch,
   saveSelection,
@@ -241,18 +241,9 @@ export function SearchActivitiesScreen() {
     if (update.status !== undefined) setStatus(update.status);
   }
 
-  const time = parseFreeTime(limits.hours, limits.minutes);
-  const budget = parseBudget(limits.budget);
-  const filtersKey = planFiltersKey({
-    minutes: time.ok ? time.minutes : null,
-    budget: budget.ok ? budget.budget : 'invalid',
-    mode: transport,
-    setting,
-    social,
-    mood,
-    categories,
-    locationKey: locationKeyOf(locationMode, searchPoint),
-  });
+  const { time, budget } = readPlanLimits(limits);
+  const locationKey = locationKeyOf(locationMode, searchPoint);
+  const filtersKey = planLimitsKey({ time, budget }, { mode: transport, setting, social, mood, categories, locationKey });
   const filtersChanged = searchedKey !== null && searchedKey !== filtersKey;
   const selectedCards = cards.filter((card) => card.map && selection.get(card.title) === true);
 

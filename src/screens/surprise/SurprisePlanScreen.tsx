@@ -7,7 +7,6 @@ import { useLatestRun } from '../../ui/useLatestRun';
 import { useLiveLocation } from '../hooks/useLiveLocation';
 import { planMapsUrl } from '../../engine/maps/mapPages';
 import { SOCIAL_OPTIONS } from '../../engine/rules/socialOptions';
-import { parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
 import type { LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
 import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, opacity, spacing } from '../../theme';
@@ -16,7 +15,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ChoiceChips } from '../../ui/Chip';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
+import { PlanLimitsInputs, planLimitsKey, readPlanLimits, type PlanLimits } from '../filters/PlanLimitsInputs';
 import { SHORT_SETTING_OPTIONS } from '../filters/settingOptions';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 import {
@@ -62,16 +61,8 @@ export function SurprisePlanScreen() {
   const cache = useRef<PlacesCacheEntry | null>(null);
   const rollGeneration = useLatestRun();
 
-  const time = parseFreeTime(limits.hours, limits.minutes);
-  const budget = parseBudget(limits.budget);
-  const filtersKey = planFiltersKey({
-    minutes: time.ok ? time.minutes : null,
-    budget: budget.ok ? budget.budget : 'invalid',
-    mode: transport,
-    setting,
-    social,
-    categories,
-  });
+  const { time, budget } = readPlanLimits(limits);
+  const filtersKey = planLimitsKey({ time, budget }, { mode: transport, setting, social, categories });
   const filtersChanged = rolledKey !== null && rolledKey !== filtersKey;
 
   const { coords, ready, error: locationError } = location;

@@ -1,8 +1,8 @@
-import { useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, opacity, radius, spacing } from '../../theme';
+import { colors, opacity, spacing } from '../../theme';
 import { Button } from '../../ui/Button';
 import {
   loginAccount,
@@ -17,6 +17,7 @@ import { sendResendMail } from '../backendClient';
 import { googleErrorMessage, GoogleSignInError, requestGoogleIdToken } from '../googleSignIn';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { TextField } from '../../ui/TextField';
 import { kv } from '../kv';
 
 export type LoginMode = 'login' | 'register' | 'verify' | 'forgot' | 'reset';
@@ -49,6 +50,21 @@ const MODES: Record<LoginMode, { lead: string; fields: Field[]; action: string }
     fields: ['email', 'code', 'password'],
     action: 'Cambiar contraseña y entrar',
   },
+};
+
+/** What sets each field apart; the values, the password's placeholder and its submit come from the screen. */
+const FIELD_PROPS: Record<Field, TextInputProps> = {
+  name: { placeholder: 'Tu nombre' },
+  email: {
+    placeholder: 'Correo',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  code: { placeholder: 'Código de 6 cifras', keyboardType: 'number-pad', maxLength: 6 },
+  password: { secureTextEntry: true, autoCapitalize: 'none', returnKeyType: 'send' },
 };
 
 // Runs of any characters around the "@" and the ".", none of them blank.
@@ -180,62 +196,16 @@ export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; go
     }
   };
 
-  const inputs: Record<Field, ReactElement> = {
-    name: (
-      <TextInput
-        key="name"
-        style={styles.input}
-        value={name}
-        onChangeText={setName}
-        placeholder="Tu nombre"
-        placeholderTextColor={colors.placeholder}
-        onFocus={onInputFocus}
-      />
-    ),
-    email: (
-      <TextInput
-        key="email"
-        style={styles.input}
-        value={email}
-        onChangeText={setEmail}
-        placeholder="Correo"
-        placeholderTextColor={colors.placeholder}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        onFocus={onInputFocus}
-      />
-    ),
-    code: (
-      <TextInput
-        key="code"
-        style={styles.input}
-        value={code}
-        onChangeText={setCode}
-        placeholder="Código de 6 cifras"
-        placeholderTextColor={colors.placeholder}
-        keyboardType="number-pad"
-        maxLength={6}
-        onFocus={onInputFocus}
-      />
-    ),
-    password: (
-      <TextInput
-        key="password"
-        style={styles.input}
-        value={password}
-        onChangeText={setPassword}
-        placeholder={mode === 'login' ? 'Contraseña' : 'Contraseña (mínimo 8)'}
-        placeholderTextColor={colors.placeholder}
-        secureTextEntry
-        autoCapitalize="none"
-        returnKeyType="send"
-        onSubmitEditing={() => void submit()}
-        onFocus={onInputFocus}
-      />
-    ),
+  const fieldState: Record<Field, TextInputProps> = {
+    name: { value: name, onChangeText: setName },
+    email: { value: email, onChangeText: setEmail },
+    code: { value: code, onChangeText: setCode },
+    password: {
+      value: password,
+      onChangeText: setPassword,
+      placeholder: mode === 'login' ? 'Contraseña' : 'Contraseña (mínimo 8)',
+      onSubmitEditing: () => void submit(),
+    },
   };
 
   const { lead, fields, action } = MODES[mode];
@@ -252,7 +222,9 @@ export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; go
       <View style={[styles.column, bottomPadding !== 0 ? { marginBottom: 28 + bottomPadding } : null]}>
         <ScreenHeader kicker="TEZMO" title="Ruvelo" lead={lead} hero />
 
-        {fields.map((field) => inputs[field])}
+        {fields.map((field) => (
+          <TextField key={field} onCard onFocus={onInputFocus} {...FIELD_PROPS[field]} {...fieldState[field]} />
+        ))}
 
         {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
         {info !== '' ? <Text style={styles.info}>{info}</Text> : null}
@@ -310,15 +282,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.card },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xl },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  input: {
-    backgroundColor: colors.background,
-    color: colors.text,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    fontSize: 16,
-    marginBottom: spacing.md,
-  },
   error: { color: colors.loginError, fontSize: 14, marginBottom: spacing.sm },
   info: { color: colors.textSecondary, fontSize: 14, marginBottom: spacing.sm },
   mainButton: { marginTop: spacing.sm },

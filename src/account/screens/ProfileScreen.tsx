@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { ScrollView, StyleSheet, Switch, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { clearLocalSession } from '../accounts';
 import { patchAssistantChrome, readAssistantChrome } from '../assistantChrome';
 import { emptyKit } from '../cloudSync';
@@ -13,6 +13,7 @@ import { Card } from '../../ui/Card';
 import { Chip, ChipRow } from '../../ui/Chip';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { TextField } from '../../ui/TextField';
 import { kv } from '../kv';
 import { RUVELO_ASSISTANT_KEY } from '../storageKeys';
 import {
@@ -115,12 +116,10 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
 
         <Text style={styles.count}>{countLine(edited, unsaved)}</Text>
 
-        <TextInput
-          style={styles.input}
+        <TextField
           value={query}
           onChangeText={setQuery}
           placeholder="Buscar hobby o material"
-          placeholderTextColor={colors.placeholder}
           autoCorrect={false}
           onFocus={onInputFocus}
         />
@@ -181,15 +180,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   count: { color: colors.textSecondary, fontSize: 14, fontWeight: '600', marginBottom: spacing.md },
-  input: {
-    backgroundColor: colors.card,
-    color: colors.text,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    fontSize: 16,
-    marginBottom: spacing.md,
-  },
   subheading: {
     color: colors.text,
     fontSize: 17,

@@ -94,21 +94,56 @@ export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; go
   // State updates land on the next render; the ref stops a second start from the same frame.
   const running = useRef(false);
 
-  const begin = (): boolean => {
-    if (running.current) return false;
+  // One action at a time: busy while it runs, and the error line cleared as it starts.
+  const run = async (action: () => Promise<void>, onFailure: (failure: unknown) => void) => {
+    if (running.current) return;
     running.current = true;
     setBusy(true);
-    return true;
-  };
-  const end = () => {
-    running.current = false;
-    setBusy(false);
+    setError('');
+    try {
+      await action();
+    } catch (failure) {
+      onFailure(failure);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
   };
 
   const go = (next: LoginMode) => {
     setMode(next);
     setError('');
     setInfo('');
+  };
+
+  // The request of each mode, and what the screen shows when it succeeds.
+  const send = async (current: LoginMode, cleanEmail: string) => {
+    if (current === 'login') {
+      await loginAccount(kv, { email: cleanEmail, password });
+      onAuthed();
+    } else if (current === 'register') {
+      const result = await registerAccount(kv, sendResendMail, {
+        email: cleanEmail,
+        password,
+        name: name.trim(),
+      });
+      setMode('verify');
+      setInfo(
+        result.mailSent
+          ? `Te hemos enviado un código de 6 cifras a ${cleanEmail}. Mira también en spam.`
+          : 'Revisa el correo o reenvía el código.',
+      );
+    } else if (current === 'verify') {
+      await verifyAccount(kv, { email: cleanEmail, code: code.trim() });
+      onAuthed();
+    } else if (current === 'forgot') {
+      await requestPasswordReset(cleanEmail);
+      setMode('reset');
+      setInfo('Si existe una cuenta con ese correo, te hemos enviado un código.');
+    } else {
+      await resetPassword(kv, { email: cleanEmail, code: code.trim(), password });
+      onAuthed();
+    }
   };
 
   const submit = async () => {
@@ -129,72 +164,39 @@ export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; go
       setError(problem);
       return;
     }
-    if (!begin()) return;
-    try {
-      if (current === 'login') {
-        await loginAccount(kv, { email: cleanEmail, password });
-        onAuthed();
-      } else if (current === 'register') {
-        const result = await registerAccount(kv, sendResendMail, {
-          email: cleanEmail,
-          password,
-          name: name.trim(),
-        });
-        setMode('verify');
-        setInfo(
-          result.mailSent
-            ? `Te hemos enviado un código de 6 cifras a ${cleanEmail}. Mira también en spam.`
-            : 'Revisa el correo o reenvía el código.',
-        );
-      } else if (current === 'verify') {
-        await verifyAccount(kv, { email: cleanEmail, code: code.trim() });
-        onAuthed();
-      } else if (current === 'forgot') {
-        await requestPasswordReset(cleanEmail);
-        setMode('reset');
-        setInfo('Si existe una cuenta con ese correo, te hemos enviado un código.');
-      } else {
-        await resetPassword(kv, { email: cleanEmail, code: code.trim(), password });
-        onAuthed();
-      }
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : 'No se pudo continuar';
-      setError(submitErrorText(message));
-      if (/confirma el correo|verifica/i.test(message)) setMode('verify');
-    } finally {
-      end();
-    }
+    await run(
+      () => send(current, cleanEmail),
+      (failure) => {
+        const message = failure instanceof Error ? failure.message : 'No se pudo continuar';
+        setError(submitErrorText(message));
+        if (/confirma el correo|verifica/i.test(message)) setMode('verify');
+      },
+    );
   };
 
-  const google = async () => {
-    if (!begin()) return;
-    setError('');
-    try {
-      const token = await requestGoogleIdToken();
-      if (token === null) return;
-      await loginWithGoogle(kv, token);
-      onAuthed();
-    } catch (failure) {
-      if (failure instanceof GoogleSignInError) setError(failure.message || googleErrorMessage(failure.kind));
-      else if (failure instanceof Error) setError(failure.message);
-      else setError('No se pudo entrar con Google. Inténtalo de nuevo o entra con tu correo.');
-    } finally {
-      end();
-    }
-  };
+  const google = () =>
+    run(
+      async () => {
+        const token = await requestGoogleIdToken();
+        if (token === null) return;
+        await loginWithGoogle(kv, token);
+        onAuthed();
+      },
+      (failure) => {
+        if (failure instanceof GoogleSignInError) setError(failure.message || googleErrorMessage(failure.kind));
+        else if (failure instanceof Error) setError(failure.message);
+        else setError('No se pudo entrar con Google. Inténtalo de nuevo o entra con tu correo.');
+      },
+    );
 
-  const resend = async () => {
-    if (!begin()) return;
-    setError('');
-    try {
-      await resendRuveloCode(kv, sendResendMail, email.trim().toLowerCase());
-      setInfo('Código reenviado. Revisa el correo.');
-    } catch (failure) {
-      setError(failure instanceof Error ? failure.message : 'No se pudo reenviar');
-    } finally {
-      end();
-    }
-  };
+  const resend = () =>
+    run(
+      async () => {
+        await resendRuveloCode(kv, sendResendMail, email.trim().toLowerCase());
+        setInfo('Código reenviado. Revisa el correo.');
+      },
+      (failure) => setError(failure instanceof Error ? failure.message : 'No se pudo reenviar'),
+    );
 
   const fieldState: Record<Field, TextInputProps> = {
     name: { value: name, onChangeText: setName },

@@ -58,6 +58,15 @@ function withNoConnectionText(error: unknown, text: string): Error {
   return new Error(text);
 }
 
+/** Runs one step of an account operation; its failure is worded by `withNoConnectionText`. */
+async function orNoConnection<T>(text: string, step: () => Promise<T>): Promise<T> {
+  try {
+    return await step();
+  } catch (error) {
+    throw withNoConnectionText(error, text);
+  }
+}
+
 const post = (path: string, body?: unknown, token?: string): Promise<unknown> =>
   cloudCall(path, { method: 'POST', body: body === undefined ? undefined : JSON.stringify(body), token });
 
@@ -150,23 +159,17 @@ export async function loginAccount(
   store: KeyValueStore,
   credentials: { email: string; password: string },
 ): Promise<SessionRecord> {
-  try {
-    const reply = await post('/auth/login', { email: credentials.email, password: credentials.password });
-    return await completeLogin(store, reply);
-  } catch (error) {
-    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.login);
-  }
+  return orNoConnection(NO_CONNECTION_MESSAGES.login, async () =>
+    completeLogin(store, await post('/auth/login', { email: credentials.email, password: credentials.password })),
+  );
 }
 
 export async function loginWithGoogle(store: KeyValueStore, idToken: unknown): Promise<SessionRecord> {
   const token = asText(idToken).trim();
   if (token === '') throw new Error(GOOGLE_NO_TOKEN_MESSAGE);
-  let reply: unknown;
-  try {
-    reply = await post('/auth/google', { id_token: token, credential: token });
-  } catch (error) {
-    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.google);
-  }
+  const reply = await orNoConnection(NO_CONNECTION_MESSAGES.google, () =>
+    post('/auth/google', { id_token: token, credential: token }),
+  );
   return completeLogin(store, reply);
 }
 
@@ -213,12 +216,7 @@ export async function registerAccount(
 }
 
 export async function resendRuveloCode(_store: KeyValueStore, _mailer: Mailer, email: string): Promise<void> {
-  let sent: boolean;
-  try {
-    sent = await resendCode(email);
-  } catch (error) {
-    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.resend);
-  }
+  const sent = await orNoConnection(NO_CONNECTION_MESSAGES.resend, () => resendCode(email));
   if (!sent) throw new Error(NO_CONNECTION_MESSAGES.resend);
 }
 
@@ -226,14 +224,12 @@ export async function verifyAccount(
   store: KeyValueStore,
   details: { email: string; code: string },
 ): Promise<SessionRecord> {
-  try {
+  return orNoConnection(NO_CONNECTION_MESSAGES.verify, async () => {
     const reply = await post('/auth/verify', { email: details.email, code: details.code });
     const session = await completeLogin(store, reply);
     await store.del(pendingKeyFor(details.email));
     return session;
-  } catch (error) {
-    throw withNoConnectionText(error, NO_CONNECTION_MESSAGES.verify);
-  }
+  });
 }
 
 const cleanEmail = (email: unknown): string => asText(email).trim().toLowerCase();

@@ -1,26 +1,6 @@
 import * as Location from 'expo-location';
 
-import type {
-  BrowserGeolocation,
-  LocationService,
-  OneShotRequest,
-  PositionReading,
-  WatchRequest,
-} from './location.types';
-
-export type {
-  BrowserGeolocation,
-  BrowserPosition,
-  BrowserPositionError,
-  BrowserPositionOptions,
-  LocationService,
-  OneShotRequest,
-  PermissionLevel,
-  PositionReading,
-  PositionRequest,
-  PositionWatch,
-  WatchRequest,
-} from './location.types';
+import type { BrowserGeolocation, LocationService, OneShotRequest, PositionReading, WatchRequest } from './location.types';
 
 // Phones: expo-location. It has no time-out, cached-age, fastest-interval, force-request or plain-manager
 // options, so the time-out and the cached age are kept here and the rest is left to the platform defaults.

@@ -1,26 +1,6 @@
 import * as Location from 'expo-location';
 
-import type {
-  BrowserGeolocation,
-  LocationService,
-  OneShotRequest,
-  PositionReading,
-  WatchRequest,
-} from './location.types';
-
-export type {
-  BrowserGeolocation,
-  BrowserPosition,
-  BrowserPositionError,
-  BrowserPositionOptions,
-  LocationService,
-  OneShotRequest,
-  PermissionLevel,
-  PositionReading,
-  PositionRequest,
-  PositionWatch,
-  WatchRequest,
-} from './location.types';
+import type { BrowserGeolocation, LocationService, OneShotRequest, PositionReading, WatchRequest } from './location.types';
 
 // Browsers: expo-location for the permission and the one-shot fixes (it hands the options below straight
 // to the browser's geolocation, which has time-outs and cached ages of its own). The watch talks to the

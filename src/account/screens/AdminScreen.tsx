@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { colors, spacing } from '../../theme';
@@ -11,6 +11,7 @@ import { isSuperAdminEmail } from '../adminRule';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { readSession, type StoredSession } from '../session';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { TabPage } from '../../ui/TabPage';
 
 const BASE_BOTTOM_PADDING = 40;
 
@@ -72,51 +73,45 @@ export function AdminScreen({ onBack }: AdminScreenProps) {
   const context: AdminContext = { token, reload };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScrollView
-        {...scrollProps}
-        style={styles.screen}
-        contentContainerStyle={[styles.content, { paddingBottom: BASE_BOTTOM_PADDING + insets.bottom + bottomPadding }]}
-      >
-        <ScreenHeader kicker="ADMIN" title="Ruvelo" />
-        {stats !== '' ? <Text style={styles.stats}>{stats}</Text> : null}
-        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-        {loading ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
+    <TabPage scrollProps={scrollProps} paddingBottom={BASE_BOTTOM_PADDING + insets.bottom + bottomPadding}>
+      <ScreenHeader kicker="ADMIN" title="Ruvelo" />
+      {stats !== '' ? <Text style={styles.stats}>{stats}</Text> : null}
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      {loading ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
 
-        <Button
-          label="Actualizar"
-          onPress={() => {
-            if (token !== '') reload(token);
-          }}
-          kind="plain"
-          style={styles.button}
-        />
-        {backButton}
+      <Button
+        label="Actualizar"
+        onPress={() => {
+          if (token !== '') reload(token);
+        }}
+        kind="plain"
+        style={styles.button}
+      />
+      {backButton}
 
-        <Text style={styles.section} accessibilityRole="header">
-          Usuarios
-        </Text>
-        {accounts.map((account, index) => (
-          <AccountCard key={`${index}:${String(account.id)}`} account={account} context={context} />
-        ))}
+      <Text style={styles.section} accessibilityRole="header">
+        Usuarios
+      </Text>
+      {accounts.map((account, index) => (
+        <AccountCard key={`${index}:${String(account.id)}`} account={account} context={context} />
+      ))}
 
-        <Text style={styles.section} accessibilityRole="header">
-          Reseñas
-        </Text>
-        {reviews.length === 0 ? <Text style={styles.note}>Sin reseñas.</Text> : null}
-        {reviews.map((review, index) => (
-          <Card key={`${index}:${String(review.id)}`} style={styles.card}>
-            <Text style={styles.cardTitle}>
-              {`${review.name ? review.name : 'Anónimo'} · ${review.stars ?? 0}★`}
-            </Text>
-            <Text style={styles.cardText}>{review.text}</Text>
-            <View style={styles.actions}>
-              <Button label="Eliminar" onPress={() => delReview(review.id, context)} kind="danger" small />
-            </View>
-          </Card>
-        ))}
-      </ScrollView>
-    </View>
+      <Text style={styles.section} accessibilityRole="header">
+        Reseñas
+      </Text>
+      {reviews.length === 0 ? <Text style={styles.note}>Sin reseñas.</Text> : null}
+      {reviews.map((review, index) => (
+        <Card key={`${index}:${String(review.id)}`} style={styles.card}>
+          <Text style={styles.cardTitle}>
+            {`${review.name ? review.name : 'Anónimo'} · ${review.stars ?? 0}★`}
+          </Text>
+          <Text style={styles.cardText}>{review.text}</Text>
+          <View style={styles.actions}>
+            <Button label="Eliminar" onPress={() => delReview(review.id, context)} kind="danger" small />
+          </View>
+        </Card>
+      ))}
+    </TabPage>
   );
 }
 
@@ -146,7 +141,6 @@ function AccountCard({ account, context }: { account: AdminAccount; context: Adm
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   gate: { paddingHorizontal: spacing.lg },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   note: { color: colors.textSecondary, fontSize: 15, marginBottom: spacing.md },
   stats: { color: colors.textSecondary, fontSize: 14, fontWeight: '600', marginBottom: spacing.sm },
   error: { color: colors.adminWarning, fontSize: 14, marginBottom: spacing.sm },

@@ -1,8 +1,8 @@
-import { useRef, useState, type ReactElement } from 'react';
-import { ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
+import { useRef, useState } from 'react';
+import { ScrollView, StyleSheet, Text, View, type TextInputProps } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, opacity, radius, spacing } from '../../theme';
+import { colors, opacity, spacing } from '../../theme';
 import { Button } from '../../ui/Button';
 import {
   loginAccount,
@@ -17,6 +17,7 @@ import { sendResendMail } from '../backendClient';
 import { googleErrorMessage, GoogleSignInError, requestGoogleIdToken } from '../googleSignIn';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { TextField } from '../../ui/TextField';
 import { kv } from '../kv';
 
 export type LoginMode = 'login' | 'register' | 'verify' | 'forgot' | 'reset';
@@ -51,6 +52,21 @@ const MODES: Record<LoginMode, { lead: string; fields: Field[]; action: string }
   },
 };
 
+/** What sets each field apart; the values, the password's placeholder and its submit come from the screen. */
+const FIELD_PROPS: Record<Field, TextInputProps> = {
+  name: { placeholder: 'Tu nombre' },
+  email: {
+    placeholder: 'Correo',
+    keyboardType: 'email-address',
+    autoCapitalize: 'none',
+    autoCorrect: false,
+    autoComplete: 'email',
+    textContentType: 'emailAddress',
+  },
+  code: { placeholder: 'Código de 6 cifras', keyboardType: 'number-pad', maxLength: 6 },
+  password: { secureTextEntry: true, autoCapitalize: 'none', returnKeyType: 'send' },
+};
+
 // Runs of any characters around the "@" and the ".", none of them blank.
 const EMAIL_SHAPE = /^\S+@\S+\.\S+$/;
 const SIX_DIGITS = /^[0-9]{6}$/;
@@ -78,21 +94,56 @@ export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; go
   // State updates land on the next render; the ref stops a second start from the same frame.
   const running = useRef(false);
 
-  const begin = (): boolean => {
-    if (running.current) return false;
+  // One action at a time: busy while it runs, and the error line cleared as it starts.
+  const run = async (action: () => Promise<void>, onFailure: (failure: unknown) => void) => {
+    if (running.current) return;
     running.current = true;
     setBusy(true);
-    return true;
-  };
-  const end = () => {
-    running.current = false;
-    setBusy(false);
+    setError('');
+    try {
+      await action();
+    } catch (failure) {
+      onFailure(failure);
+    } finally {
+      running.current = false;
+      setBusy(false);
+    }
   };
 
   const go = (next: LoginMode) => {
     setMode(next);
     setError('');
     setInfo('');
+  };
+
+  // The request of each mode, and what the screen shows when it succeeds.
+  const send = async (current: LoginMode, cleanEmail: string) => {
+    if (current === 'login') {
+      await loginAccount(kv, { email: cleanEmail, password });
+      onAuthed();
+    } else if (current === 'register') {
+      const result = await registerAccount(kv, sendResendMail, {
+        email: cleanEmail,
+        password,
+        name: name.trim(),
+      });
+      setMode('verify');
+      setInfo(
+        result.mailSent
+          ? `Te hemos enviado un código de 6 cifras a ${cleanEmail}. Mira también en spam.`
+          : 'Revisa el correo o reenvía el código.',
+      );
+    } else if (current === 'verify') {
+      await verifyAccount(kv, { email: cleanEmail, code: code.trim() });
+      onAuthed();
+    } else if (current === 'forgot') {
+      await requestPasswordReset(cleanEmail);
+      setMode('reset');
+      setInfo('Si existe una cuenta con ese correo, te hemos enviado un código.');
+    } else {
+      await resetPassword(kv, { email: cleanEmail, code: code.trim(), password });
+      onAuthed();
+    }
   };
 
   const submit = async () => {
@@ -113,129 +164,50 @@ export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; go
       setError(problem);
       return;
     }
-    if (!begin()) return;
-    try {
-      if (current === 'login') {
-        await loginAccount(kv, { email: cleanEmail, password });
-        onAuthed();
-      } else if (current === 'register') {
-        const result = await registerAccount(kv, sendResendMail, {
-          email: cleanEmail,
-          password,
-          name: name.trim(),
-        });
-        setMode('verify');
-        setInfo(
-          result.mailSent
-            ? `Te hemos enviado un código de 6 cifras a ${cleanEmail}. Mira también en spam.`
-            : 'Revisa el correo o reenvía el código.',
-        );
-      } else if (current === 'verify') {
-        await verifyAccount(kv, { email: cleanEmail, code: code.trim() });
-        onAuthed();
-      } else if (current === 'forgot') {
-        await requestPasswordReset(cleanEmail);
-        setMode('reset');
-        setInfo('Si existe una cuenta con ese correo, te hemos enviado un código.');
-      } else {
-        await resetPassword(kv, { email: cleanEmail, code: code.trim(), password });
-        onAuthed();
-      }
-    } catch (failure) {
-      const message = failure instanceof Error ? failure.message : 'No se pudo continuar';
-      setError(submitErrorText(message));
-      if (/confirma el correo|verifica/i.test(message)) setMode('verify');
-    } finally {
-      end();
-    }
+    await run(
+      () => send(current, cleanEmail),
+      (failure) => {
+        const message = failure instanceof Error ? failure.message : 'No se pudo continuar';
+        setError(submitErrorText(message));
+        if (/confirma el correo|verifica/i.test(message)) setMode('verify');
+      },
+    );
   };
 
-  const google = async () => {
-    if (!begin()) return;
-    setError('');
-    try {
-      const token = await requestGoogleIdToken();
-      if (token === null) return;
-      await loginWithGoogle(kv, token);
-      onAuthed();
-    } catch (failure) {
-      if (failure instanceof GoogleSignInError) setError(failure.message || googleErrorMessage(failure.kind));
-      else if (failure instanceof Error) setError(failure.message);
-      else setError('No se pudo entrar con Google. Inténtalo de nuevo o entra con tu correo.');
-    } finally {
-      end();
-    }
-  };
+  const google = () =>
+    run(
+      async () => {
+        const token = await requestGoogleIdToken();
+        if (token === null) return;
+        await loginWithGoogle(kv, token);
+        onAuthed();
+      },
+      (failure) => {
+        if (failure instanceof GoogleSignInError) setError(failure.message || googleErrorMessage(failure.kind));
+        else if (failure instanceof Error) setError(failure.message);
+        else setError('No se pudo entrar con Google. Inténtalo de nuevo o entra con tu correo.');
+      },
+    );
 
-  const resend = async () => {
-    if (!begin()) return;
-    setError('');
-    try {
-      await resendRuveloCode(kv, sendResendMail, email.trim().toLowerCase());
-      setInfo('Código reenviado. Revisa el correo.');
-    } catch (failure) {
-      setError(failure instanceof Error ? failure.message : 'No se pudo reenviar');
-    } finally {
-      end();
-    }
-  };
+  const resend = () =>
+    run(
+      async () => {
+        await resendRuveloCode(kv, sendResendMail, email.trim().toLowerCase());
+        setInfo('Código reenviado. Revisa el correo.');
+      },
+      (failure) => setError(failure instanceof Error ? failure.message : 'No se pudo reenviar'),
+    );
 
-  const inputs: Record<Field, ReactElement> = {
-    name: (
-      <TextInput
-        key="name"
-        style={styles.input}
-        value={name}
-        onChangeText={setName}
-        placeholder="Tu nombre"
-        placeholderTextColor={colors.placeholder}
-        onFocus={onInputFocus}
-      />
-    ),
-    email: (
-      <TextInput
-        key="email"
-        style={styles.input}
-        value={email}
-        onChangeText={setEmail}
-        placeholder="Correo"
-        placeholderTextColor={colors.placeholder}
-        keyboardType="email-address"
-        autoCapitalize="none"
-        autoCorrect={false}
-        autoComplete="email"
-        textContentType="emailAddress"
-        onFocus={onInputFocus}
-      />
-    ),
-    code: (
-      <TextInput
-        key="code"
-        style={styles.input}
-        value={code}
-        onChangeText={setCode}
-        placeholder="Código de 6 cifras"
-        placeholderTextColor={colors.placeholder}
-        keyboardType="number-pad"
-        maxLength={6}
-        onFocus={onInputFocus}
-      />
-    ),
-    password: (
-      <TextInput
-        key="password"
-        style={styles.input}
-        value={password}
-        onChangeText={setPassword}
-        placeholder={mode === 'login' ? 'Contraseña' : 'Contraseña (mínimo 8)'}
-        placeholderTextColor={colors.placeholder}
-        secureTextEntry
-        autoCapitalize="none"
-        returnKeyType="send"
-        onSubmitEditing={() => void submit()}
-        onFocus={onInputFocus}
-      />
-    ),
+  const fieldState: Record<Field, TextInputProps> = {
+    name: { value: name, onChangeText: setName },
+    email: { value: email, onChangeText: setEmail },
+    code: { value: code, onChangeText: setCode },
+    password: {
+      value: password,
+      onChangeText: setPassword,
+      placeholder: mode === 'login' ? 'Contraseña' : 'Contraseña (mínimo 8)',
+      onSubmitEditing: () => void submit(),
+    },
   };
 
   const { lead, fields, action } = MODES[mode];
@@ -252,7 +224,9 @@ export function LoginScreen({ onAuthed, goRegister }: { onAuthed: () => void; go
       <View style={[styles.column, bottomPadding !== 0 ? { marginBottom: 28 + bottomPadding } : null]}>
         <ScreenHeader kicker="TEZMO" title="Ruvelo" lead={lead} hero />
 
-        {fields.map((field) => inputs[field])}
+        {fields.map((field) => (
+          <TextField key={field} onCard onFocus={onInputFocus} {...FIELD_PROPS[field]} {...fieldState[field]} />
+        ))}
 
         {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
         {info !== '' ? <Text style={styles.info}>{info}</Text> : null}
@@ -310,15 +284,6 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.card },
   content: { flexGrow: 1, justifyContent: 'center', paddingHorizontal: spacing.xl },
   column: { width: '100%', maxWidth: 420, alignSelf: 'center' },
-  input: {
-    backgroundColor: colors.background,
-    color: colors.text,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    fontSize: 16,
-    marginBottom: spacing.md,
-  },
   error: { color: colors.loginError, fontSize: 14, marginBottom: spacing.sm },
   info: { color: colors.textSecondary, fontSize: 14, marginBottom: spacing.sm },
   mainButton: { marginTop: spacing.sm },

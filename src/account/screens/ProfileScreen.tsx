@@ -1,8 +1,8 @@
 import { useEffect, useMemo, useState } from 'react';
-import { ScrollView, StyleSheet, Switch, Text, TextInput, View } from 'react-native';
+import { StyleSheet, Switch, Text } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors, radius, spacing } from '../../theme';
+import { colors, spacing } from '../../theme';
 import { clearLocalSession } from '../accounts';
 import { patchAssistantChrome, readAssistantChrome } from '../assistantChrome';
 import { emptyKit } from '../cloudSync';
@@ -13,6 +13,8 @@ import { Card } from '../../ui/Card';
 import { Chip, ChipRow } from '../../ui/Chip';
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { TabPage } from '../../ui/TabPage';
+import { TextField } from '../../ui/TextField';
 import { kv } from '../kv';
 import { RUVELO_ASSISTANT_KEY } from '../storageKeys';
 import {
@@ -98,98 +100,76 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
   };
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScrollView
-        {...scrollProps}
-        style={styles.screen}
-        contentContainerStyle={[
-          styles.content,
-          { paddingBottom: BASE_BOTTOM_PADDING + insets.bottom + bottomPadding },
-        ]}
-      >
-        <ScreenHeader
-          kicker="TU PERFIL"
-          title="Hobbies y material"
-          lead="Elige lo tuyo y pulsa Guardar. Ruvelo usará este perfil en planes y sorpresas."
-        />
+    <TabPage scrollProps={scrollProps} paddingBottom={BASE_BOTTOM_PADDING + insets.bottom + bottomPadding}>
+      <ScreenHeader
+        kicker="TU PERFIL"
+        title="Hobbies y material"
+        lead="Elige lo tuyo y pulsa Guardar. Ruvelo usará este perfil en planes y sorpresas."
+      />
 
-        <Text style={styles.count}>{countLine(edited, unsaved)}</Text>
+      <Text style={styles.count}>{countLine(edited, unsaved)}</Text>
 
-        <TextInput
-          style={styles.input}
-          value={query}
-          onChangeText={setQuery}
-          placeholder="Buscar hobby o material"
-          placeholderTextColor={colors.placeholder}
-          autoCorrect={false}
-          onFocus={onInputFocus}
-        />
+      <TextField
+        value={query}
+        onChangeText={setQuery}
+        placeholder="Buscar hobby o material"
+        autoCorrect={false}
+        onFocus={onInputFocus}
+      />
 
-        <Text style={styles.subheading}>Hobbies</Text>
-        <ChipRow>
-          {hobbies.map((entry) => (
-            <Chip
-              key={entry.id}
-              label={entry.label}
-              highlighted={edited.hobbies.includes(entry.label)}
-              onPress={() => onToggleHobby(entry.label)}
-            />
-          ))}
-        </ChipRow>
-
-        <Text style={styles.subheading}>Material que tienes</Text>
-        <ChipRow>
-          {gear.map((word) => (
-            <Chip key={word} label={word} highlighted={edited.gear.includes(word)} onPress={() => onToggleGear(word)} />
-          ))}
-        </ChipRow>
-
-        <Button
-          label={saving ? 'Guardando…' : 'Guardar perfil'}
-          onPress={() => void onSave()}
-          disabled={!canSave}
-          style={styles.saveButton}
-        />
-        {status !== '' ? <Text style={styles.status}>{status}</Text> : null}
-
-        <Text style={styles.subheading}>Asistente</Text>
-        <Card style={styles.switchRow}>
-          <Text style={styles.switchText}>Mostrar en Planes (desliza a la derecha para minimizar)</Text>
-          <Switch
-            accessibilityLabel="Mostrar en Planes (desliza a la derecha para minimizar)"
-            value={assistantShown}
-            onValueChange={onAssistantSwitch}
-            trackColor={{ true: colors.accent, false: colors.card }}
-            thumbColor={assistantShown ? colors.text : colors.textSecondary}
-            {...WEB_SWITCH_COLOURS}
+      <Text style={styles.subheading}>Hobbies</Text>
+      <ChipRow>
+        {hobbies.map((entry) => (
+          <Chip
+            key={entry.id}
+            label={entry.label}
+            highlighted={edited.hobbies.includes(entry.label)}
+            onPress={() => onToggleHobby(entry.label)}
           />
-        </Card>
+        ))}
+      </ChipRow>
 
-        {onLogout ? <Button label="Cerrar sesión" onPress={logOut} kind="plain" style={styles.accountButton} /> : null}
-        <Button
-          label="Eliminar cuenta y datos"
-          onPress={() => confirmDeleteAccount(onLogout)}
-          kind="danger"
-          style={styles.accountButton}
+      <Text style={styles.subheading}>Material que tienes</Text>
+      <ChipRow>
+        {gear.map((word) => (
+          <Chip key={word} label={word} highlighted={edited.gear.includes(word)} onPress={() => onToggleGear(word)} />
+        ))}
+      </ChipRow>
+
+      <Button
+        label={saving ? 'Guardando…' : 'Guardar perfil'}
+        onPress={() => void onSave()}
+        disabled={!canSave}
+        style={styles.saveButton}
+      />
+      {status !== '' ? <Text style={styles.status}>{status}</Text> : null}
+
+      <Text style={styles.subheading}>Asistente</Text>
+      <Card style={styles.switchRow}>
+        <Text style={styles.switchText}>Mostrar en Planes (desliza a la derecha para minimizar)</Text>
+        <Switch
+          accessibilityLabel="Mostrar en Planes (desliza a la derecha para minimizar)"
+          value={assistantShown}
+          onValueChange={onAssistantSwitch}
+          trackColor={{ true: colors.accent, false: colors.card }}
+          thumbColor={assistantShown ? colors.text : colors.textSecondary}
+          {...WEB_SWITCH_COLOURS}
         />
-      </ScrollView>
-    </View>
+      </Card>
+
+      {onLogout ? <Button label="Cerrar sesión" onPress={logOut} kind="plain" style={styles.accountButton} /> : null}
+      <Button
+        label="Eliminar cuenta y datos"
+        onPress={() => confirmDeleteAccount(onLogout)}
+        kind="danger"
+        style={styles.accountButton}
+      />
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   count: { color: colors.textSecondary, fontSize: 14, fontWeight: '600', marginBottom: spacing.md },
-  input: {
-    backgroundColor: colors.card,
-    color: colors.text,
-    borderRadius: radius.md,
-    paddingHorizontal: spacing.lg,
-    paddingVertical: spacing.md,
-    fontSize: 16,
-    marginBottom: spacing.md,
-  },
   subheading: {
     color: colors.text,
     fontSize: 17,

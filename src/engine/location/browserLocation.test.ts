@@ -1,4 +1,4 @@
-import type { BrowserGeolocation, BrowserPosition, BrowserPositionError, BrowserPositionOptions } from '../../platform/location';
+import type { BrowserGeolocation, BrowserPosition, BrowserPositionError, BrowserPositionOptions } from '../../platform/location.types';
 import {
   BROWSER_PERMISSION_TEXT,
   BROWSER_START_FAILED_TEXT,

@@ -2,7 +2,8 @@
 // a live watch. No screen uses it (they use the device watch); it is kept for callers that want a browser's
 // own refinement. The IP-based fall-back of this path is not built: `allowIpFallback` has no effect.
 
-import { browserGeolocation, type BrowserGeolocation, type BrowserPosition, type BrowserPositionOptions } from '../../platform/location';
+import { browserGeolocation } from '../../platform/location';
+import type { BrowserGeolocation, BrowserPosition, BrowserPositionOptions } from '../../platform/location.types';
 import { fixDelivery, knownAccuracy, MAX_ACCEPTED_ACCURACY_M } from './fixFilter';
 import type { LocationFix } from '../types';
 

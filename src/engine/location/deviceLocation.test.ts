@@ -1,4 +1,4 @@
-import type { PositionReading } from '../../platform/location';
+import type { PositionReading } from '../../platform/location.types';
 import {
   BEST_FIX_HIGH,
   BEST_FIX_LOW,

@@ -1,13 +1,8 @@
 // The user's position for the planning screens: the device watch with a filter that drops useless fixes
 // and repeats, and a one-shot best fix.
 
-import {
-  locationService,
-  type OneShotRequest,
-  type PositionReading,
-  type PositionWatch,
-  type WatchRequest,
-} from '../../platform/location';
+import { locationService } from '../../platform/location';
+import type { OneShotRequest, PositionReading, PositionWatch, WatchRequest } from '../../platform/location.types';
 import { fixDelivery, knownAccuracy, tooVague } from './fixFilter';
 import type { LocationFix } from '../types';
 

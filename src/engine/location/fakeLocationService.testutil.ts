@@ -9,7 +9,7 @@ import type {
   PermissionLevel,
   PositionReading,
   WatchRequest,
-} from '../../platform/location';
+} from '../../platform/location.types';
 import { deferred, type Deferred } from '../../platform/deferred.testutil';
 
 export type OneShot = { request: OneShotRequest } & Deferred<PositionReading>;

@@ -2,7 +2,14 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { decimalFilter, digitFilter, PlanLimitsInputs, type PlanLimits } from './PlanLimitsInputs';
+import {
+  decimalFilter,
+  digitFilter,
+  PlanLimitsInputs,
+  planLimitsKey,
+  readPlanLimits,
+  type PlanLimits,
+} from './PlanLimitsInputs';
 
 const RED = '#e5484d';
 const NO_LIMIT_LINE = 'Sin límite de gasto. Escribe una cantidad para limitarlo (0 = solo gratis).';
@@ -174,4 +181,21 @@ describe('text filters', () => {
     ['123456789', '12345678'],
     ['+1e3', '13'],
   ])('decimal filter %p gives %p', (typed, kept) => expect(decimalFilter(typed)).toBe(kept));
+});
+
+describe('limits key', () => {
+  const keyOf = (hours: string, minutes: string, budget: string) =>
+    planLimitsKey(readPlanLimits({ hours, minutes, budget }), { mode: 'walk', setting: 'any', social: 'solo' });
+
+  it.each<[string, [string, string, string], [string, string, string]]>([
+    ['the same free time however it is typed', ['1,5', '', '10'], ['1', '30', '10,0']],
+    ['any two unreadable budgets', ['1', '0', '1,2,3'], ['1', '0', '.']],
+    ['any two unreadable free times', ['99', '0', ''], ['0', '0', '']],
+  ])('is the same for %s', (_case, a, b) => expect(keyOf(...a)).toBe(keyOf(...b)));
+
+  it.each<[string, [string, string, string], [string, string, string]]>([
+    ['no limit and a free-only budget', ['1', '0', ''], ['1', '0', '0']],
+    ['an unreadable budget and no limit', ['1', '0', '.'], ['1', '0', '']],
+    ['an unreadable free time and a readable one', ['0', '0', ''], ['0', '30', '']],
+  ])('tells apart %s', (_case, a, b) => expect(keyOf(...a)).not.toBe(keyOf(...b)));
 });

@@ -1,12 +1,25 @@
 import { StyleSheet, Text, TextInput, View, type NativeSyntheticEvent, type TargetedEvent } from 'react-native';
 
 import { BUDGET_SHORTCUTS, TIME_SHORTCUTS } from '../../engine/rules/timeBudgetTable';
-import { formatEuros, formatMinutes, parseBudget, parseFreeTime, splitMinutes } from '../../engine/rules/timeBudget';
+import {
+  formatEuros,
+  formatMinutes,
+  parseBudget,
+  parseFreeTime,
+  planFiltersKey,
+  splitMinutes,
+  type BudgetResult,
+  type FreeTimeResult,
+  type PlanFilters,
+} from '../../engine/rules/timeBudget';
 import { colors, INVALID_BORDER, radius, spacing } from '../../theme';
 import { Chip, ChipRow } from '../../ui/Chip';
 
 /** The three texts as typed; an empty budget means no limit. */
 export type PlanLimits = { hours: string; minutes: string; budget: string };
+
+/** The typed limits as read, each with its error when it cannot be. */
+export type ReadLimits = { time: FreeTimeResult; budget: BudgetResult };
 
 export type PlanLimitsInputsProps = {
   value: PlanLimits;
@@ -18,6 +31,15 @@ export type PlanLimitsInputsProps = {
 
 const DIGITS_KEPT = 4;
 const DECIMALS_KEPT = 8;
+
+type LimitField = {
+  filter: (text: string) => string;
+  keyboardType: 'decimal-pad' | 'number-pad';
+  placeholder: string;
+  label: string;
+  maxLength: number;
+  unit: string;
+};
 
 /** Only 0–9, at most 4 characters. */
 export function digitFilter(text: string): string {
@@ -35,6 +57,15 @@ export function budgetChipLabel(amount: number | null): string {
   return `${amount} €`;
 }
 
+export function readPlanLimits(limits: PlanLimits): ReadLimits {
+  return { time: parseFreeTime(limits.hours, limits.minutes), budget: parseBudget(limits.budget) };
+}
+
+/** `planFiltersKey` of a tab's other choices and its limits; unreadable ones key as no time and an invalid budget. */
+export function planLimitsKey({ time, budget }: ReadLimits, choices: Omit<PlanFilters, 'minutes' | 'budget'>): string {
+  return planFiltersKey({ ...choices, minutes: time.ok ? time.minutes : null, budget: budget.ok ? budget.budget : 'invalid' });
+}
+
 function budgetLine(budget: number | null): string {
   if (budget === null) return 'Sin límite de gasto. Escribe una cantidad para limitarlo (0 = solo gratis).';
   if (budget === 0) return 'Solo planes gratis.';
@@ -43,42 +74,35 @@ function budgetLine(budget: number | null): string {
 
 // A controlled widget: every draw comes from `value`, so marks and chips always match what is typed.
 export function PlanLimitsInputs({ value, onChange, onInputFocus, timeShortcuts }: PlanLimitsInputsProps) {
-  const time = parseFreeTime(value.hours, value.minutes);
-  const budget = parseBudget(value.budget);
+  const { time, budget } = readPlanLimits(value);
   const shortcuts = timeShortcuts ?? TIME_SHORTCUTS;
+
+  const input = (key: keyof PlanLimits, invalid: boolean, wide = false) => {
+    const field = LIMIT_FIELDS[key];
+    return (
+      <View style={styles.field}>
+        <TextInput
+          value={value[key]}
+          onChangeText={(text) => onChange({ ...value, [key]: field.filter(text) })}
+          onFocus={onInputFocus}
+          keyboardType={field.keyboardType}
+          placeholder={field.placeholder}
+          placeholderTextColor={colors.placeholder}
+          accessibilityLabel={field.label}
+          maxLength={field.maxLength}
+          style={[styles.input, wide && styles.budgetInput, invalid && styles.invalid]}
+        />
+        <Text style={styles.unit}>{field.unit}</Text>
+      </View>
+    );
+  };
 
   return (
     <View style={styles.box}>
       <Text style={styles.title}>Tiempo libre</Text>
       <View style={styles.inputs}>
-        <View style={styles.field}>
-          <TextInput
-            value={value.hours}
-            onChangeText={(text) => onChange({ ...value, hours: decimalFilter(text) })}
-            onFocus={onInputFocus}
-            keyboardType="decimal-pad"
-            placeholder="0"
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Horas de tiempo libre"
-            maxLength={5}
-            style={[styles.input, !time.ok && styles.invalid]}
-          />
-          <Text style={styles.unit}>h</Text>
-        </View>
-        <View style={styles.field}>
-          <TextInput
-            value={value.minutes}
-            onChangeText={(text) => onChange({ ...value, minutes: digitFilter(text) })}
-            onFocus={onInputFocus}
-            keyboardType="number-pad"
-            placeholder="0"
-            placeholderTextColor={colors.placeholder}
-            accessibilityLabel="Minutos de tiempo libre"
-            maxLength={4}
-            style={[styles.input, !time.ok && styles.invalid]}
-          />
-          <Text style={styles.unit}>min</Text>
-        </View>
+        {input('hours', !time.ok)}
+        {input('minutes', !time.ok)}
       </View>
       {time.ok ? (
         <Text style={styles.hint}>{`En total: ${formatMinutes(time.minutes)} (incluye ir y volver).`}</Text>
@@ -97,20 +121,7 @@ export function PlanLimitsInputs({ value, onChange, onInputFocus, timeShortcuts 
       </ChipRow>
 
       <Text style={[styles.title, styles.second]}>Presupuesto por persona</Text>
-      <View style={styles.field}>
-        <TextInput
-          value={value.budget}
-          onChangeText={(text) => onChange({ ...value, budget: decimalFilter(text) })}
-          onFocus={onInputFocus}
-          keyboardType="decimal-pad"
-          placeholder="Sin límite"
-          placeholderTextColor={colors.placeholder}
-          accessibilityLabel="Presupuesto máximo en euros"
-          maxLength={8}
-          style={[styles.input, styles.budgetInput, !budget.ok && styles.invalid]}
-        />
-        <Text style={styles.unit}>€</Text>
-      </View>
+      {input('budget', !budget.ok, true)}
       {budget.ok ? (
         <Text style={styles.hint}>{budgetLine(budget.budget)}</Text>
       ) : (
@@ -129,6 +140,13 @@ export function PlanLimitsInputs({ value, onChange, onInputFocus, timeShortcuts 
     </View>
   );
 }
+
+// What sets each of the three text fields apart; otherwise they are drawn alike.
+const LIMIT_FIELDS: Record<keyof PlanLimits, LimitField> = {
+  hours: { filter: decimalFilter, keyboardType: 'decimal-pad', placeholder: '0', label: 'Horas de tiempo libre', maxLength: 5, unit: 'h' },
+  minutes: { filter: digitFilter, keyboardType: 'number-pad', placeholder: '0', label: 'Minutos de tiempo libre', maxLength: 4, unit: 'min' },
+  budget: { filter: decimalFilter, keyboardType: 'decimal-pad', placeholder: 'Sin límite', label: 'Presupuesto máximo en euros', maxLength: 8, unit: '€' },
+};
 
 const styles = StyleSheet.create({
   box: { marginBottom: spacing.lg },

@@ -27,6 +27,7 @@ import type {
 import { useCategories } from '../hooks/useCategories';
 import { MapPage } from '../../ui/MapPage';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { TabPage } from '../../ui/TabPage';
 import { useLatestRun } from '../../ui/useLatestRun';
 import { CLAMPED, colors, radius, spacing } from '../../theme';
 import { CategoryFilter } from '../filters/CategoryFilter';
@@ -231,109 +232,102 @@ export function RoutesScreen() {
   const canBuild = !busy && coords !== null;
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScrollView
-        contentContainerStyle={[styles.content, { paddingBottom: BOTTOM_ROOM + insets.bottom }]}
-        keyboardShouldPersistTaps="handled"
-      >
-        <ScreenHeader title={TEXTS.title} />
-        {variantChips}
+    <TabPage scrollProps={{ keyboardShouldPersistTaps: 'handled' }} paddingBottom={BOTTOM_ROOM + insets.bottom}>
+      <ScreenHeader title={TEXTS.title} />
+      {variantChips}
 
-        {variant === 'semi' ? (
-          <View style={styles.semi}>
-            <SemiRoutePanel gps={latitude !== undefined && longitude !== undefined ? { latitude, longitude } : null} />
-          </View>
-        ) : (
-          <>
-            <Text style={styles.lead}>{TEXTS.lead}</Text>
-            <Text style={styles.status} {...CLAMPED.status}>
-              {shownStatus}
-            </Text>
+      {variant === 'semi' ? (
+        <View style={styles.semi}>
+          <SemiRoutePanel gps={latitude !== undefined && longitude !== undefined ? { latitude, longitude } : null} />
+        </View>
+      ) : (
+        <>
+          <Text style={styles.lead}>{TEXTS.lead}</Text>
+          <Text style={styles.status} {...CLAMPED.status}>
+            {shownStatus}
+          </Text>
 
-            <View style={styles.rows}>
-              <ChipRow>
-                <Chip label={TEXTS.loopKind} highlighted={routeKind === 'trayecto'} onPress={() => setRouteKind('trayecto')} />
-                <Chip label={TEXTS.leisureKind} highlighted={routeKind === 'libre'} onPress={() => setRouteKind('libre')} />
-              </ChipRow>
-              <ChipRow>
-                {ROUTE_MINUTE_OPTIONS.map((m) => (
-                  <Chip key={m} label={minuteChipLabel(m)} highlighted={minutes === m} onPress={() => setMinutes(m)} compact />
-                ))}
-              </ChipRow>
-              <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={mode} onSelect={setMode} compact />
-              <ChoiceChips options={ROUTE_SOCIAL_OPTIONS} selected={company} onSelect={setCompany} compact />
-              <ChoiceChips options={SHORT_SETTING_OPTIONS} selected={setting} onSelect={setSetting} compact />
-            </View>
-
-            <CategoryFilter selected={categories} onChange={setCategories} />
-
+          <View style={styles.rows}>
             <ChipRow>
-              <Chip
-                label={TEXTS.stayLocal}
-                role="checkbox"
-                highlighted={stayLocal}
-                onPress={() => setStayLocal((on) => !on)}
-              />
+              <Chip label={TEXTS.loopKind} highlighted={routeKind === 'trayecto'} onPress={() => setRouteKind('trayecto')} />
+              <Chip label={TEXTS.leisureKind} highlighted={routeKind === 'libre'} onPress={() => setRouteKind('libre')} />
             </ChipRow>
+            <ChipRow>
+              {ROUTE_MINUTE_OPTIONS.map((m) => (
+                <Chip key={m} label={minuteChipLabel(m)} highlighted={minutes === m} onPress={() => setMinutes(m)} compact />
+              ))}
+            </ChipRow>
+            <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={mode} onSelect={setMode} compact />
+            <ChoiceChips options={ROUTE_SOCIAL_OPTIONS} selected={company} onSelect={setCompany} compact />
+            <ChoiceChips options={SHORT_SETTING_OPTIONS} selected={setting} onSelect={setSetting} compact />
+          </View>
 
-            <Button
-              label={busy ? TEXTS.building : TEXTS.build}
-              accessibilityLabel={busy ? TEXTS.building : TEXTS.build}
-              onPress={() => {
-                void plan();
-              }}
-              disabled={!canBuild}
-              style={styles.buildButton}
+          <CategoryFilter selected={categories} onChange={setCategories} />
+
+          <ChipRow>
+            <Chip
+              label={TEXTS.stayLocal}
+              role="checkbox"
+              highlighted={stayLocal}
+              onPress={() => setStayLocal((on) => !on)}
             />
-            {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
+          </ChipRow>
 
-            <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
-              {routeStops.length > 0
-                ? routeStops.map((stop, index) => (
-                    <Card key={`${stop.id}-${index}`} style={styles.stripCard}>
-                      <Text style={styles.stripMark}>{String(index + 1)}</Text>
-                      <Text style={styles.stripName} {...CLAMPED.name}>
-                        {stop.name}
-                      </Text>
-                    </Card>
-                  ))
-                : visiblePlaces.slice(0, STRIP_PLACES).map((place, index) => (
-                    <Card key={`${place.id}-${index}`} style={styles.stripCard}>
-                      <Text style={styles.stripMark}>•</Text>
-                      <Text style={styles.stripName} {...CLAMPED.name}>
-                        {place.name}
-                      </Text>
-                    </Card>
-                  ))}
-            </ScrollView>
+          <Button
+            label={busy ? TEXTS.building : TEXTS.build}
+            accessibilityLabel={busy ? TEXTS.building : TEXTS.build}
+            onPress={() => {
+              void plan();
+            }}
+            disabled={!canBuild}
+            style={styles.buildButton}
+          />
+          {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
 
-            <View style={styles.mapBox}>
-              {mapPage !== null ? (
-                <MapPage key={mapKey} html={mapPage} title={TEXTS.mapTitle} />
-              ) : (
-                <Text style={styles.waiting}>{TEXTS.waitingMap}</Text>
-              )}
-            </View>
+          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.strip}>
+            {routeStops.length > 0
+              ? routeStops.map((stop, index) => (
+                  <Card key={`${stop.id}-${index}`} style={styles.stripCard}>
+                    <Text style={styles.stripMark}>{String(index + 1)}</Text>
+                    <Text style={styles.stripName} {...CLAMPED.name}>
+                      {stop.name}
+                    </Text>
+                  </Card>
+                ))
+              : visiblePlaces.slice(0, STRIP_PLACES).map((place, index) => (
+                  <Card key={`${place.id}-${index}`} style={styles.stripCard}>
+                    <Text style={styles.stripMark}>•</Text>
+                    <Text style={styles.stripName} {...CLAMPED.name}>
+                      {place.name}
+                    </Text>
+                  </Card>
+                ))}
+          </ScrollView>
 
-            {routeStops.length > 0 && coords ? (
-              <Button
-                label={TEXTS.openLoop}
-                accessibilityLabel={TEXTS.openLoop}
-                onPress={openLoop}
-                kind="outline"
-                style={styles.mapsButton}
-              />
-            ) : null}
-          </>
-        )}
-      </ScrollView>
-    </View>
+          <View style={styles.mapBox}>
+            {mapPage !== null ? (
+              <MapPage key={mapKey} html={mapPage} title={TEXTS.mapTitle} />
+            ) : (
+              <Text style={styles.waiting}>{TEXTS.waitingMap}</Text>
+            )}
+          </View>
+
+          {routeStops.length > 0 && coords ? (
+            <Button
+              label={TEXTS.openLoop}
+              accessibilityLabel={TEXTS.openLoop}
+              onPress={openLoop}
+              kind="outline"
+              style={styles.mapsButton}
+            />
+          ) : null}
+        </>
+      )}
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   semi: { marginTop: spacing.lg },
   lead: { color: colors.textSecondary, fontSize: 14, lineHeight: 20, marginTop: spacing.md },
   status: { color: colors.accent, fontSize: 14, lineHeight: 20, fontWeight: '700', marginTop: spacing.sm },

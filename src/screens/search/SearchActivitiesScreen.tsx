@@ -1,26 +1,17 @@
 import { useCallback, useMemo, useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Linking,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  TextInput,
-  View,
-} from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Linking, Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { MapPage } from '../../ui/MapPage';
 import { ScreenHeader } from '../../ui/ScreenHeader';
+import { TabPage } from '../../ui/TabPage';
 import { useLatestRun } from '../../ui/useLatestRun';
 import { geocodeAddress } from '../../engine/places/geocoding';
 import { useLiveLocation } from '../hooks/useLiveLocation';
 import { googleMapsLoop, leafletPinPickerHtml, planMapsUrl, readPinMessage } from '../../engine/maps/mapPages';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
-import { formatEuros, parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
+import { formatEuros } from '../../engine/rules/timeBudget';
 import type { GeoPoint, LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
 import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, opacity, radius, spacing } from '../../theme';
@@ -29,7 +20,7 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Chip, ChipRow, ChoiceChips } from '../../ui/Chip';
 import { MoodFilterSlider } from '../filters/MoodFilterSlider';
-import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
+import { PlanLimitsInputs, planLimitsKey, readPlanLimits, type PlanLimits } from '../filters/PlanLimitsInputs';
 import {
   runPlanSearch,
   saveSelection,
@@ -194,7 +185,6 @@ function PlanCardView({ card, selected, onToggle, onOpen }: CardViewProps) {
 }
 
 export function SearchActivitiesScreen() {
-  const insets = useSafeAreaInsets();
   const live = useLiveLocation();
   const { bottomPadding, onInputFocus, scrollProps } = useKeyboardAwareScroll();
   const [categories, setCategories] = useCategories();
@@ -241,18 +231,9 @@ export function SearchActivitiesScreen() {
     if (update.status !== undefined) setStatus(update.status);
   }
 
-  const time = parseFreeTime(limits.hours, limits.minutes);
-  const budget = parseBudget(limits.budget);
-  const filtersKey = planFiltersKey({
-    minutes: time.ok ? time.minutes : null,
-    budget: budget.ok ? budget.budget : 'invalid',
-    mode: transport,
-    setting,
-    social,
-    mood,
-    categories,
-    locationKey: locationKeyOf(locationMode, searchPoint),
-  });
+  const { time, budget } = readPlanLimits(limits);
+  const locationKey = locationKeyOf(locationMode, searchPoint);
+  const filtersKey = planLimitsKey({ time, budget }, { mode: transport, setting, social, mood, categories, locationKey });
   const filtersChanged = searchedKey !== null && searchedKey !== filtersKey;
   const selectedCards = cards.filter((card) => card.map && selection.get(card.title) === true);
 
@@ -350,108 +331,103 @@ export function SearchActivitiesScreen() {
   const paddingBottom = bottomPadding !== 0 ? BASE_BOTTOM_PADDING + bottomPadding : BASE_BOTTOM_PADDING + FLOATING_CONTROLS_ROOM;
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScrollView {...scrollProps} style={styles.scroll} contentContainerStyle={[styles.content, { paddingBottom }]}>
-        <ScreenHeader kicker="A LA CALLE" title="Planes con nombre" lead={lead} leadTestID="search-lead" />
+    <TabPage scrollProps={scrollProps} paddingTop={spacing.xl} paddingBottom={paddingBottom}>
+      <ScreenHeader kicker="A LA CALLE" title="Planes con nombre" lead={lead} leadTestID="search-lead" />
 
-        <ChipRow>
-          <Chip label="Ubicación actual" highlighted={locationMode === 'gps'} onPress={() => setLocationMode('gps')} />
-          <Chip label="Ubicación manual" highlighted={locationMode === 'manual'} onPress={() => setLocationMode('manual')} />
-        </ChipRow>
+      <ChipRow>
+        <Chip label="Ubicación actual" highlighted={locationMode === 'gps'} onPress={() => setLocationMode('gps')} />
+        <Chip label="Ubicación manual" highlighted={locationMode === 'manual'} onPress={() => setLocationMode('manual')} />
+      </ChipRow>
 
-        {locationMode === 'manual' ? (
-          <View style={styles.manual}>
-            <View style={styles.addressGrid}>
-              {ADDRESS_FIELDS.map((field) => (
-                <TextInput
-                  key={field.key}
-                  value={address[field.key]}
-                  onChangeText={(text) => setAddress((current) => ({ ...current, [field.key]: text }))}
-                  onFocus={onInputFocus}
-                  placeholder={field.placeholder}
-                  placeholderTextColor={colors.placeholder}
-                  accessibilityLabel={field.placeholder}
-                  style={styles.addressInput}
-                />
-              ))}
-            </View>
-            <Button label="Buscar esta dirección" onPress={lookUpAddress} kind="outline" />
-            {addressLine !== '' ? <Text style={styles.addressLine}>{addressLine}</Text> : null}
-            <MapPage html={pinHtml} onMessage={onPinMessage} title="Mapa" height={PIN_MAP_HEIGHT} style={styles.pinMap} />
-          </View>
-        ) : null}
-
-        {stripPlaces.length > 0 ? (
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
-            {stripPlaces.slice(0, STRIP_PLACES).map((place, index) => (
-              <Card key={`${place.id}-${index}`} style={styles.stripItem}>
-                <Text style={styles.stripName} {...CLAMPED.name}>
-                  {place.name}
-                </Text>
-                <Text style={styles.stripKind} numberOfLines={1} ellipsizeMode="tail">
-                  {stripKindLine(place)}
-                </Text>
-              </Card>
+      {locationMode === 'manual' ? (
+        <View style={styles.manual}>
+          <View style={styles.addressGrid}>
+            {ADDRESS_FIELDS.map((field) => (
+              <TextInput
+                key={field.key}
+                value={address[field.key]}
+                onChangeText={(text) => setAddress((current) => ({ ...current, [field.key]: text }))}
+                onFocus={onInputFocus}
+                placeholder={field.placeholder}
+                placeholderTextColor={colors.placeholder}
+                accessibilityLabel={field.placeholder}
+                style={styles.addressInput}
+              />
             ))}
-          </ScrollView>
-        ) : null}
-
-        <View style={styles.filters}>
-          <MoodFilterSlider value={mood} onValueChange={setMood} />
-          <SocialContextFilter selectedContext={social} onContextChange={setSocial} />
-          <CategoryFilter selected={categories} onChange={setCategories} />
-          <PlanLimitsInputs value={limits} onChange={setLimits} onInputFocus={onInputFocus} />
-
-          <Text style={styles.heading}>Cómo vas (radio)</Text>
-          <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={transport} onSelect={setTransport} />
-          <Text style={[styles.heading, styles.headingGap]}>Entorno</Text>
-          <ChoiceChips options={SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
+          </View>
+          <Button label="Buscar esta dirección" onPress={lookUpAddress} kind="outline" />
+          {addressLine !== '' ? <Text style={styles.addressLine}>{addressLine}</Text> : null}
+          <MapPage html={pinHtml} onMessage={onPinMessage} title="Mapa" height={PIN_MAP_HEIGHT} style={styles.pinMap} />
         </View>
+      ) : null}
 
-        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-        {filtersChanged ? <Text style={styles.changed}>{SEARCH_TAB_TEXTS.filtersChanged}</Text> : null}
+      {stripPlaces.length > 0 ? (
+        <ScrollView horizontal showsHorizontalScrollIndicator={false} style={styles.strip} contentContainerStyle={styles.stripContent}>
+          {stripPlaces.slice(0, STRIP_PLACES).map((place, index) => (
+            <Card key={`${place.id}-${index}`} style={styles.stripItem}>
+              <Text style={styles.stripName} {...CLAMPED.name}>
+                {place.name}
+              </Text>
+              <Text style={styles.stripKind} numberOfLines={1} ellipsizeMode="tail">
+                {stripKindLine(place)}
+              </Text>
+            </Card>
+          ))}
+        </ScrollView>
+      ) : null}
 
-        <Button label={busy ? 'Buscando la zona…' : 'Buscar planes'} onPress={search} disabled={busy} style={styles.searchButton} />
-        <View style={styles.actions}>
-          <Button
-            label={`Trazar ruta (${selectedCards.length})`}
-            onPress={openRoute}
-            disabled={selectedCards.length === 0 || !searchPoint}
-            kind="outline"
-            style={styles.action}
-          />
-          <Button
-            label="Guardar selección"
-            onPress={save}
-            disabled={selectedCards.length === 0}
-            kind="outline"
-            style={styles.action}
-          />
-        </View>
+      <View style={styles.filters}>
+        <MoodFilterSlider value={mood} onValueChange={setMood} />
+        <SocialContextFilter selectedContext={social} onContextChange={setSocial} />
+        <CategoryFilter selected={categories} onChange={setCategories} />
+        <PlanLimitsInputs value={limits} onChange={setLimits} onInputFocus={onInputFocus} />
 
-        {saveLine !== '' ? <Text style={styles.info}>{saveLine}</Text> : null}
-        {note !== '' ? <Text style={styles.info}>{note}</Text> : null}
-        {cards.length === 0 && !busy && searchedKey === null ? <Text style={styles.empty}>{SEARCH_TAB_TEXTS.empty}</Text> : null}
-        {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
+        <Text style={styles.heading}>Cómo vas (radio)</Text>
+        <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={transport} onSelect={setTransport} />
+        <Text style={[styles.heading, styles.headingGap]}>Entorno</Text>
+        <ChoiceChips options={SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
+      </View>
 
-        {cards.map((card, index) => (
-          <PlanCardView
-            key={`${index}-${card.title}`}
-            card={card}
-            selected={card.map !== undefined && selection.get(card.title) === true}
-            onToggle={toggleCard}
-            onOpen={openCard}
-          />
-        ))}
-      </ScrollView>
-    </View>
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      {filtersChanged ? <Text style={styles.changed}>{SEARCH_TAB_TEXTS.filtersChanged}</Text> : null}
+
+      <Button label={busy ? 'Buscando la zona…' : 'Buscar planes'} onPress={search} disabled={busy} style={styles.searchButton} />
+      <View style={styles.actions}>
+        <Button
+          label={`Trazar ruta (${selectedCards.length})`}
+          onPress={openRoute}
+          disabled={selectedCards.length === 0 || !searchPoint}
+          kind="outline"
+          style={styles.action}
+        />
+        <Button
+          label="Guardar selección"
+          onPress={save}
+          disabled={selectedCards.length === 0}
+          kind="outline"
+          style={styles.action}
+        />
+      </View>
+
+      {saveLine !== '' ? <Text style={styles.info}>{saveLine}</Text> : null}
+      {note !== '' ? <Text style={styles.info}>{note}</Text> : null}
+      {cards.length === 0 && !busy && searchedKey === null ? <Text style={styles.empty}>{SEARCH_TAB_TEXTS.empty}</Text> : null}
+      {busy ? <ActivityIndicator color={colors.accent} style={styles.spinner} /> : null}
+
+      {cards.map((card, index) => (
+        <PlanCardView
+          key={`${index}-${card.title}`}
+          card={card}
+          selected={card.map !== undefined && selection.get(card.title) === true}
+          onToggle={toggleCard}
+          onOpen={openCard}
+        />
+      ))}
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  scroll: { flex: 1 },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.xl },
   manual: { marginTop: spacing.md, gap: spacing.sm },
   addressGrid: { flexDirection: 'row', flexWrap: 'wrap', gap: spacing.sm },
   addressInput: {

@@ -1,13 +1,11 @@
 import { useRef, useState } from 'react';
-import { ActivityIndicator, Linking, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { ActivityIndicator, Linking, StyleSheet, Text, View } from 'react-native';
 
 import { useKeyboardAwareScroll } from '../../ui/keyboardAwareScroll';
 import { useLatestRun } from '../../ui/useLatestRun';
 import { useLiveLocation } from '../hooks/useLiveLocation';
 import { planMapsUrl } from '../../engine/maps/mapPages';
 import { SOCIAL_OPTIONS } from '../../engine/rules/socialOptions';
-import { parseBudget, parseFreeTime, planFiltersKey } from '../../engine/rules/timeBudget';
 import type { LocationFix, PlaceRecord, PlaceSetting, PlanCard, SocialKey, TravelMode } from '../../engine/types';
 import { useCategories } from '../hooks/useCategories';
 import { CLAMPED, colors, FLOATING_CONTROLS_ROOM, opacity, spacing } from '../../theme';
@@ -16,7 +14,8 @@ import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { ChoiceChips } from '../../ui/Chip';
 import { ScreenHeader } from '../../ui/ScreenHeader';
-import { PlanLimitsInputs, type PlanLimits } from '../filters/PlanLimitsInputs';
+import { TabPage } from '../../ui/TabPage';
+import { PlanLimitsInputs, planLimitsKey, readPlanLimits, type PlanLimits } from '../filters/PlanLimitsInputs';
 import { SHORT_SETTING_OPTIONS } from '../filters/settingOptions';
 import { TRAVEL_MODE_OPTIONS } from '../filters/travelModeOptions';
 import {
@@ -45,7 +44,6 @@ function cardKeys(cards: readonly PlanCard[]): string[] {
 }
 
 export function SurprisePlanScreen() {
-  const insets = useSafeAreaInsets();
   const { bottomPadding, onInputFocus, scrollProps } = useKeyboardAwareScroll();
   const location = useLiveLocation();
   const [categories, setCategories] = useCategories();
@@ -62,16 +60,8 @@ export function SurprisePlanScreen() {
   const cache = useRef<PlacesCacheEntry | null>(null);
   const rollGeneration = useLatestRun();
 
-  const time = parseFreeTime(limits.hours, limits.minutes);
-  const budget = parseBudget(limits.budget);
-  const filtersKey = planFiltersKey({
-    minutes: time.ok ? time.minutes : null,
-    budget: budget.ok ? budget.budget : 'invalid',
-    mode: transport,
-    setting,
-    social,
-    categories,
-  });
+  const { time, budget } = readPlanLimits(limits);
+  const filtersKey = planLimitsKey({ time, budget }, { mode: transport, setting, social, categories });
   const filtersChanged = rolledKey !== null && rolledKey !== filtersKey;
 
   const { coords, ready, error: locationError } = location;
@@ -151,72 +141,64 @@ export function SurprisePlanScreen() {
   const keys = cardKeys(cards);
 
   return (
-    <View style={[styles.screen, { paddingTop: insets.top }]}>
-      <ScrollView
-        {...scrollProps}
-        style={styles.screen}
-        contentContainerStyle={[
-          styles.content,
-          // With the keyboard up its room replaces that of the floating controls, which it covers anyway.
-          { paddingBottom: BASE_BOTTOM_PADDING + (bottomPadding !== 0 ? bottomPadding : FLOATING_CONTROLS_ROOM) },
-        ]}
-      >
-        <ScreenHeader kicker={SURPRISE_TEXTS.kicker} title={SURPRISE_TEXTS.title} lead={`${SURPRISE_TEXTS.lead}${status}`} />
-        {strip.length > 0 ? (
-          <Card style={styles.strip}>
-            <Text style={styles.stripText} {...CLAMPED.detail}>
-              {stripLine(strip)}
-            </Text>
-          </Card>
-        ) : null}
+    <TabPage
+      scrollProps={scrollProps}
+      // With the keyboard up its room replaces that of the floating controls, which it covers anyway.
+      paddingBottom={BASE_BOTTOM_PADDING + (bottomPadding !== 0 ? bottomPadding : FLOATING_CONTROLS_ROOM)}
+    >
+      <ScreenHeader kicker={SURPRISE_TEXTS.kicker} title={SURPRISE_TEXTS.title} lead={`${SURPRISE_TEXTS.lead}${status}`} />
+      {strip.length > 0 ? (
+        <Card style={styles.strip}>
+          <Text style={styles.stripText} {...CLAMPED.detail}>
+            {stripLine(strip)}
+          </Text>
+        </Card>
+      ) : null}
 
-        <PlanLimitsInputs
-          value={limits}
-          onChange={setLimits}
-          onInputFocus={onInputFocus}
-          timeShortcuts={SURPRISE_TIME_SHORTCUTS}
-        />
+      <PlanLimitsInputs
+        value={limits}
+        onChange={setLimits}
+        onInputFocus={onInputFocus}
+        timeShortcuts={SURPRISE_TIME_SHORTCUTS}
+      />
 
-        <Text style={styles.heading}>{SURPRISE_TEXTS.transportHeading}</Text>
-        <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={transport} onSelect={setTransport} />
+      <Text style={styles.heading}>{SURPRISE_TEXTS.transportHeading}</Text>
+      <ChoiceChips options={TRAVEL_MODE_OPTIONS} selected={transport} onSelect={setTransport} />
 
-        <Text style={[styles.heading, styles.later]}>{SURPRISE_TEXTS.companyHeading}</Text>
-        <ChoiceChips options={SOCIAL_OPTIONS} selected={social} onSelect={setSocial} />
+      <Text style={[styles.heading, styles.later]}>{SURPRISE_TEXTS.companyHeading}</Text>
+      <ChoiceChips options={SOCIAL_OPTIONS} selected={social} onSelect={setSocial} />
 
-        <View style={styles.settingRow}>
-          <ChoiceChips options={SHORT_SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
-        </View>
+      <View style={styles.settingRow}>
+        <ChoiceChips options={SHORT_SETTING_OPTIONS} selected={setting} onSelect={setSetting} />
+      </View>
 
-        <CategoryFilter selected={categories} onChange={setCategories} />
+      <CategoryFilter selected={categories} onChange={setCategories} />
 
-        {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
-        {filtersChanged ? <Text style={styles.changed}>{SURPRISE_TEXTS.filtersChanged}</Text> : null}
+      {error !== '' ? <Text style={styles.error}>{error}</Text> : null}
+      {filtersChanged ? <Text style={styles.changed}>{SURPRISE_TEXTS.filtersChanged}</Text> : null}
 
-        <Button
-          label={busy ? SURPRISE_TEXTS.busyButton : SURPRISE_TEXTS.button}
-          onPress={() => void roll()}
-          disabled={busy}
-          busy={busy}
-          disabledOpacity={opacity.busy}
-          style={styles.button}
-        />
-        {busy ? <ActivityIndicator testID="surprise-busy" color={colors.accent} style={styles.spinner} /> : null}
+      <Button
+        label={busy ? SURPRISE_TEXTS.busyButton : SURPRISE_TEXTS.button}
+        onPress={() => void roll()}
+        disabled={busy}
+        busy={busy}
+        disabledOpacity={opacity.busy}
+        style={styles.button}
+      />
+      {busy ? <ActivityIndicator testID="surprise-busy" color={colors.accent} style={styles.spinner} /> : null}
 
-        {cards.map((card, index) => (
-          <Card key={keys[index]} onPress={() => openCard(card)} style={styles.card}>
-            <Text style={styles.cardTitle} {...CLAMPED.title}>{card.title}</Text>
-            {card.detail !== '' ? <Text style={styles.cardDetail} {...CLAMPED.detail}>{card.detail}</Text> : null}
-            <Text style={styles.cardFacts}>{cardFacts(card)}</Text>
-          </Card>
-        ))}
-      </ScrollView>
-    </View>
+      {cards.map((card, index) => (
+        <Card key={keys[index]} onPress={() => openCard(card)} style={styles.card}>
+          <Text style={styles.cardTitle} {...CLAMPED.title}>{card.title}</Text>
+          {card.detail !== '' ? <Text style={styles.cardDetail} {...CLAMPED.detail}>{card.detail}</Text> : null}
+          <Text style={styles.cardFacts}>{cardFacts(card)}</Text>
+        </Card>
+      ))}
+    </TabPage>
   );
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
-  content: { paddingHorizontal: spacing.lg, paddingTop: spacing.lg },
   strip: { marginBottom: spacing.lg },
   stripText: { color: colors.text, fontSize: 13, lineHeight: 19 },
   heading: { color: colors.text, fontSize: 16, fontWeight: '800', marginBottom: spacing.sm },

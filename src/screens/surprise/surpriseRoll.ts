@@ -7,18 +7,10 @@ import { describeCategories, pickAcrossCategories } from '../../engine/rules/cat
 import { nowMs } from '../../engine/clock';
 import { placeKindLabel } from '../../engine/rules/placeKinds';
 import { fixedHalfUp, roundHalfUp } from '../../engine/roundHalfUp';
-import { findPlans } from '../../engine/plans/findPlans';
+import { findPlans, type PlanQuery } from '../../engine/plans/findPlans';
 import { computeRadioMaximoKm } from '../../engine/plans/searchEngine';
 import { formatBudget, formatEuros, formatMinutes } from '../../engine/rules/timeBudget';
-import type {
-  CategoryId,
-  LocationFix,
-  PlaceRecord,
-  PlaceSetting,
-  PlanCard,
-  SocialKey,
-  TravelMode,
-} from '../../engine/types';
+import type { LocationFix, PlaceRecord, PlanCard } from '../../engine/types';
 import { placesWithCache, type PlaceCache } from '../hooks/placeCache';
 
 /** The time chips of this tab, in place of the usual ones. */
@@ -102,15 +94,8 @@ export function cardFacts(card: PlanCard): string {
   return `~${card.minutes} min${price} · ${SURPRISE_TEXTS.openMaps}`;
 }
 
-export type RollRequest = {
-  /** Parsed free minutes. */
-  minutes: number;
-  /** Parsed budget; null is no limit. */
-  budget: number | null;
-  transport: TravelMode;
-  social: SocialKey;
-  setting: PlaceSetting;
-  categories: CategoryId[];
+/** The tab's parsed limits and its filters, as the plan search takes them. */
+export type RollRequest = Pick<PlanQuery, 'minutes' | 'budget' | 'transport' | 'social' | 'setting' | 'categories'> & {
   fix: LocationFix;
   /** The filters key at the press, kept as the rolled key when the roll completes. */
   filtersKey: string;

@@ -12,7 +12,7 @@ import { readSession } from './session';
 /** More chips than this are never built, however many labels match. */
 export const MAX_HOBBY_CHIPS = 120;
 
-export const SAVE_TEXTS = {
+export const KIT_SAVE_TEXTS = {
   account: 'Perfil guardado en tu cuenta.',
   device: 'Guardado en este dispositivo (sin sesión).',
   /** Signed in, but both uploads were refused: the kit is safe on the device only. */
@@ -121,15 +121,15 @@ export async function save(kit: KitRecord): Promise<SaveOutcome> {
     const accountToken = await token();
     const userId = (await readSession()).id;
     await keepKit(kit, userId, 'currentFirst');
-    if (!accountToken) return { saved: true, status: SAVE_TEXTS.device };
+    if (!accountToken) return { saved: true, status: KIT_SAVE_TEXTS.device };
     // Marked before the upload, so that a save cut short counts as not uploaded as well.
     const marked = userId !== '';
     if (marked) await markKitUnsent(userId);
     const uploaded = await pushWithRetry(accountToken, kit);
     // A mark left behind only sends the same kit once more.
     if (uploaded && marked) await clearKitUnsent(userId).catch(() => undefined);
-    return { saved: true, status: uploaded ? SAVE_TEXTS.account : SAVE_TEXTS.deviceOnly };
+    return { saved: true, status: uploaded ? KIT_SAVE_TEXTS.account : KIT_SAVE_TEXTS.deviceOnly };
   } catch {
-    return { saved: false, status: SAVE_TEXTS.failed };
+    return { saved: false, status: KIT_SAVE_TEXTS.failed };
   }
 }

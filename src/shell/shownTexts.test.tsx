@@ -13,7 +13,7 @@ import { GOOGLE_ERROR_MESSAGES, GoogleSignInError, requestGoogleIdToken } from '
 import { kv } from '../account/kv';
 import { LoginScreen } from '../account/screens/LoginScreen';
 import { ProfileScreen } from '../account/screens/ProfileScreen';
-import { SAVE_TEXTS } from '../account/profileKit';
+import { KIT_SAVE_TEXTS } from '../account/profileKit';
 import { SEED_HOBBIES } from '../account/seedHobbies';
 import { askKavexAi } from '../engine/ai/aiClient';
 import { AI_FAILURE_TEXTS } from '../engine/ai/aiTexts';
@@ -763,7 +763,7 @@ const BUILT_SPANISH: readonly RegExp[] = [
 // A signed-in save that reaches the device while both uploads are refused: the profile's rules give no
 // status for it and the key set has no text, so this line stays Spanish everywhere. It is named here, alone,
 // until that case has a text of the key set.
-const WITHOUT_KEY_YET: ReadonlySet<string> = new Set([SAVE_TEXTS.deviceOnly]);
+const WITHOUT_KEY_YET: ReadonlySet<string> = new Set([KIT_SAVE_TEXTS.deviceOnly]);
 
 // Data: what the fixtures, the user and the services wrote, and the catalogue's own labels.
 const DATA: ReadonlySet<string> = new Set([

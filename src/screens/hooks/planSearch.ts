@@ -77,7 +77,7 @@ export const PLAN_SEARCH_TEXTS = Object.freeze({
   noPlaces: 'No encontré sitios alrededor. Prueba con coche o más tiempo libre.',
 });
 
-export const SAVE_TEXTS = Object.freeze({
+export const PLAN_SAVE_TEXTS = Object.freeze({
   saving: 'Guardando…',
   noSession: 'Inicia sesión para guardar planes en tu cuenta.',
   failed: 'No se pudieron guardar los planes.',
@@ -204,11 +204,11 @@ export function planToSave(card: PlanCard) {
  */
 export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (text: string) => void): Promise<void> {
   if (cards.length === 0) return;
-  setSaveLine(SAVE_TEXTS.saving);
+  setSaveLine(PLAN_SAVE_TEXTS.saving);
   try {
     const { token, id } = await readSession();
     if (token === '') {
-      setSaveLine(SAVE_TEXTS.noSession);
+      setSaveLine(PLAN_SAVE_TEXTS.noSession);
       return;
     }
     let saved = 0;
@@ -224,6 +224,6 @@ export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (te
         : `Guardados ${saved} de ${cards.length}. Revisa la conexión.`,
     );
   } catch {
-    setSaveLine(SAVE_TEXTS.failed);
+    setSaveLine(PLAN_SAVE_TEXTS.failed);
   }
 }

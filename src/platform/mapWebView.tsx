@@ -4,7 +4,6 @@ import { WebView } from 'react-native-webview';
 import { osmEmbedUrl } from '../config';
 import type { MapWebViewProps } from './mapWebView.types';
 
-export type { MapWebViewProps };
 
 // The pages load the map library and the tiles as resources, which no navigation rule touches; the view
 // itself only ever shows the page it was given and, inside the map page, the fall-back embed frame. Any

@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 
 import type { MapWebViewProps } from './mapWebView.types';
 
-export type { MapWebViewProps };
 
 // The browser has no native web view: the page goes into a sandboxed frame (scripts on, but an origin of
 // its own, so it cannot reach the app's storage), and a small bridge gives it the same

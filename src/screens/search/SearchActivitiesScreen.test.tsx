@@ -12,7 +12,7 @@ import { fetchWeather } from '../../engine/places/weather';
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
 import { readPinMessage } from '../../engine/maps/mapPages';
 import type { LiveLocation, PlaceRecord, PlanCard } from '../../engine/types';
-import type { MapWebViewProps } from '../../platform/mapWebView';
+import type { MapWebViewProps } from '../../platform/mapWebView.types';
 import {
   addressLookupText,
   cardMetaLine,

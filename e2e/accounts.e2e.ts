@@ -4,12 +4,13 @@ import { describe, it } from 'node:test';
 import type { Page } from 'playwright-core';
 
 import {
-  E2E_TIMEOUT_MS,
   appUrl,
+  E2E_TIMEOUT_MS,
   fillLogin,
   phonePagesPerSuite,
   screenshot,
   standInUrl,
+  stored,
   uniqueEmail,
 } from './harness';
 
@@ -54,8 +55,6 @@ async function waitForTabs(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Perfil', exact: true }).waitFor();
 }
 
-const stored = (page: Page, key: string): Promise<string | null> =>
-  page.evaluate((name) => localStorage.getItem(name), key);
 
 describe('accounts', () => {
   const newPage = phonePagesPerSuite();

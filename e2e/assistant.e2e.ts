@@ -5,12 +5,14 @@ import type { Locator, Page } from 'playwright-core';
 
 import {
   appUrl,
+  button,
   eventually,
   fillLogin,
   phonePagesPerSuite,
   screenshot,
   seedAccount,
   setFault,
+  tab,
   uniqueEmail,
 } from './harness';
 
@@ -36,8 +38,6 @@ async function signIn(page: Page): Promise<void> {
   await tab(page, 'Planes').waitFor();
 }
 
-const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name, exact: true });
-const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 const panel = (page: Page): Locator => page.getByTestId('guide-assistant-panel');
 const floating = (page: Page): Locator => page.getByTestId('guide-assistant-button').getByRole('button');
 const stored = (page: Page): Promise<string | null> => page.evaluate((key) => localStorage.getItem(key), KEY);

@@ -4,14 +4,19 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  account,
   appUrl,
   backendControl,
+  button,
+  dialog,
   eventually,
   fillLogin,
   phonePagesPerSuite,
   screenshot,
   seedAccount,
   setFault,
+  stored,
+  tab,
   uniqueEmail,
 } from './harness';
 
@@ -22,13 +27,7 @@ const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
 const READY = 'Ubicación lista (GPS ±12 m). Ajusta los filtros y pulsa «Buscar planes».';
 const PORTAL = { mode: 'garbage' } as const;
 
-const account = (email: string) => backendControl('GET', `/account?email=${encodeURIComponent(email)}`);
 const accountKit = async (email: string): Promise<unknown> => (await account(email)).body.kit;
-const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name, exact: true });
-const button = (scope: Page | Locator, name: string): Locator => scope.getByRole('button', { name, exact: true });
-const dialog = (page: Page): Locator => page.getByRole('alert');
-const stored = (page: Page, key: string): Promise<string | null> =>
-  page.evaluate((name) => localStorage.getItem(name), key);
 
 async function logIn(page: Page, email: string): Promise<void> {
   await page.goto(appUrl());

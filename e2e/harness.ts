@@ -6,7 +6,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { after, before, beforeEach } from 'node:test';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 import type { Fault } from '../dev/types';
 
@@ -184,3 +184,16 @@ export async function eventually(condition: () => Promise<boolean>, what: string
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+// How the suites find what a person sees: by role and exact name, as the tests of the screens do.
+export const tab = (page: Page, name: string): Locator => page.getByRole('tab', { name, exact: true });
+export const button = (scope: Page | Locator, name: string): Locator => scope.getByRole('button', { name, exact: true });
+export const dialog = (page: Page): Locator => page.getByRole('alert');
+
+/** A plain stored value of the page, as the app keeps it. */
+export const stored = (page: Page, key: string): Promise<string | null> =>
+  page.evaluate((name) => localStorage.getItem(name), key);
+
+/** What the backend stand-in holds for an account. */
+export const account = (email: string): Promise<ControlReply> =>
+  backendControl('GET', `/account?email=${encodeURIComponent(email)}`);

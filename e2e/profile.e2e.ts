@@ -4,19 +4,23 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
+  account,
   appUrl,
   backendControl,
+  button,
+  dialog,
   eventually,
   fillLogin,
   phonePagesPerSuite,
   screenshot,
   seedAccount,
+  stored,
+  tab,
   uniqueEmail,
 } from './harness';
 
 const ADMIN_EMAIL = 'admin@ruvelo.test';
 
-const account = (email: string) => backendControl('GET', `/account?email=${encodeURIComponent(email)}`);
 
 async function logIn(page: Page, email: string): Promise<void> {
   await page.goto(appUrl());
@@ -24,10 +28,6 @@ async function logIn(page: Page, email: string): Promise<void> {
   await page.getByRole('tab', { name: 'Perfil', exact: true }).waitFor();
 }
 
-const tab = (page: Page, name: string) => page.getByRole('tab', { name, exact: true });
-const button = (scope: Page | Locator, name: string) => scope.getByRole('button', { name, exact: true });
-const dialog = (page: Page) => page.getByRole('alert');
-const stored = (page: Page, key: string): Promise<string | null> => page.evaluate((name) => localStorage.getItem(name), key);
 
 /** The web dialog fades in; a picture of it is taken once the fade is over. */
 async function dialogScreenshot(page: Page, name: string): Promise<void> {

@@ -4,7 +4,14 @@ import { describe, it } from 'node:test';
 import type { FrameLocator, Locator, Page } from 'playwright-core';
 
 import { NOTE_NO_CATEGORY_PLACE, NOTE_NO_RANDOM_PLACE } from '../src/engine/routes/planSemiRoute';
-import { E2E_TIMEOUT_MS, appUrl, phonePagesPerSuite, screenshot, setFault } from './harness';
+import {
+  appUrl,
+  button,
+  E2E_TIMEOUT_MS,
+  phonePagesPerSuite,
+  screenshot,
+  setFault,
+} from './harness';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 15 };
 const SESSION = JSON.stringify({ id: 'u-routes', email: 'rutas@ruvelo.test', name: 'Rita', token: 'tok-e2e-routes' });
@@ -21,7 +28,6 @@ async function openRoutesTab(page: Page): Promise<void> {
   await page.getByText('GPS en vivo. Los puntos verdes son sitios cercanos.', { exact: true }).waitFor();
 }
 
-const button = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
 
 /** Scrolls the app's own scroll view so the element shows, then takes a phone-sized shot. */
 async function shotAt(page: Page, target: Locator, name: string): Promise<void> {

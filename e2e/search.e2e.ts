@@ -4,9 +4,10 @@ import { describe, it } from 'node:test';
 import type { Locator, Page } from 'playwright-core';
 
 import {
-  E2E_TIMEOUT_MS,
   appUrl,
   backendControl,
+  button,
+  E2E_TIMEOUT_MS,
   fillLogin,
   phonePagesPerSuite,
   screenshot,
@@ -31,7 +32,6 @@ async function signIn(page: Page): Promise<string> {
   return email;
 }
 
-const button = (page: Page, name: string): Locator => page.getByRole('button', { name, exact: true });
 const lead = (page: Page): Locator => page.getByTestId('search-lead');
 const cards = (page: Page): Locator => page.getByTestId('plan-card');
 

@@ -60,9 +60,11 @@ function findChromium(): string {
   );
 }
 
-function testFiles(): string[] {
+/** `npm run e2e -- routes page` runs only the files whose names contain one of the words. */
+function testFiles(only: readonly string[]): string[] {
   return readdirSync(__dirname)
     .filter((name) => name.endsWith('.e2e.ts'))
+    .filter((name) => only.length === 0 || only.some((word) => name.includes(word)))
     .sort()
     .map((name) => join(__dirname, name));
 }
@@ -89,7 +91,7 @@ function runTests(files: string[], env: Record<string, string>): Promise<number>
 
 async function main(): Promise<number> {
   const chromiumPath = findChromium();
-  const files = testFiles();
+  const files = testFiles(process.argv.slice(2));
   if (files.length === 0) {
     console.error('No e2e/*.e2e.ts files found.');
     return 1;

@@ -1,6 +1,9 @@
 import { render, screen } from '@testing-library/react-native';
 import { Linking } from 'react-native';
 
+import { createOnShouldStartLoadWithRequest } from 'react-native-webview/lib/WebViewShared';
+import type { ShouldStartLoadRequestEvent } from 'react-native-webview/lib/WebViewTypes';
+
 import { MapWebView, mapPageLoad, type PageLoad } from './mapWebView';
 
 const PAGE = 'https://cdn.example/leaflet/1.9.4';
@@ -40,21 +43,60 @@ describe('phone web view', () => {
   afterEach(() => {
     delete process.env.EXPO_PUBLIC_OSM_EMBED_URL;
     jest.restoreAllMocks();
+    // The preset's Linking is a mock already: spying on it hands back the same one, calls and all.
+    jest.clearAllMocks();
   });
 
-  it('allows no mixed content, names only its own origins and opens links outside', () => {
-    process.env.EXPO_PUBLIC_OSM_EMBED_URL = 'https://embed.example/';
-    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
-    render(<MapWebView html="<p>x</p>" baseUrl={PAGE} title="Mapa" />);
-    const view = screen.getByLabelText('Mapa');
-    expect(view.props.mixedContentMode).toBe('never');
-    expect(view.props.originWhitelist).toEqual(['https://cdn.example', 'https://embed.example']);
+  const FRAME = 'https://embed.example';
 
-    const decide = view.props.onShouldStartLoadWithRequest as (request: { url: string; isTopFrame: boolean }) => boolean;
-    expect(decide({ url: PAGE, isTopFrame: true })).toBe(true);
-    expect(decide({ url: 'https://embed.example/export/embed.html', isTopFrame: false })).toBe(true);
-    expect(open).not.toHaveBeenCalled();
-    expect(decide({ url: 'https://leafletjs.com/', isTopFrame: true })).toBe(false);
-    expect(open).toHaveBeenCalledWith('https://leafletjs.com/');
+  function renderView() {
+    process.env.EXPO_PUBLIC_OSM_EMBED_URL = `${FRAME}/`;
+    render(<MapWebView html="<p>x</p>" baseUrl={PAGE} title="Mapa" />);
+    return screen.getByLabelText('Mapa');
+  }
+
+  it('allows no mixed content and opens no second window', () => {
+    const view = renderView();
+    expect(view.props.mixedContentMode).toBe('never');
+    expect(view.props.setSupportMultipleWindows).toBe(false);
+  });
+
+  // The library's own handler stands between the native view and ours: what it makes of our props is what
+  // the phone does. `null` means nothing is handed to the system.
+  it.each<[string, string, boolean | undefined, boolean, string | null]>([
+    ['its own page', PAGE, true, true, null],
+    ['a jump inside its page', `${PAGE}/#close`, true, true, null],
+    ['a link of the map library', 'https://leafletjs.com/', true, false, 'https://leafletjs.com/'],
+    ['the embed site as the whole page', `${FRAME}/copyright`, true, false, `${FRAME}/copyright`],
+    ['a link on Android, which never says its frame', 'https://osm.example/', undefined, false, 'https://osm.example/'],
+    ['an app link', 'intent://pin#Intent;scheme=geo;end', true, false, null],
+    ['a text message', 'sms:+34600000000?body=hola', true, false, null],
+    ['a call', 'tel:112', true, false, null],
+    ['a script address', 'javascript:alert(1)', true, false, null],
+    ['a page made of data', 'data:text/html,<script>x()</script>', true, false, null],
+    ['an empty page in place of its own', 'about:blank', true, false, null],
+    ['the fall-back embed frame', `${FRAME}/export/embed.html?bbox=1,2,3,4`, false, true, null],
+    ['an empty frame', 'about:blank', false, true, null],
+    ['a frame of its own markup', 'about:srcdoc', false, true, null],
+    ['a frame of another origin', 'https://evil.example/', false, false, null],
+    ['a frame of a look-alike host', `${FRAME}.evil.example/`, false, false, null],
+    ['a frame of the content network', `${PAGE}/other.html`, false, false, null],
+    ['an app link in a frame', 'intent://pin#Intent;end', false, false, null],
+    ['a script address in a frame', 'javascript:alert(1)', false, false, null],
+  ])('%s', async (_case, url, isTopFrame, proceeds, opened) => {
+    const view = renderView();
+    jest.spyOn(Linking, 'canOpenURL').mockResolvedValue(true);
+    const open = jest.spyOn(Linking, 'openURL').mockResolvedValue(undefined);
+    const loadRequest = jest.fn();
+    const handle = createOnShouldStartLoadWithRequest(
+      loadRequest,
+      view.props.originWhitelist,
+      view.props.onShouldStartLoadWithRequest,
+    );
+    const request = { url, isTopFrame, lockIdentifier: 7, navigationType: 'click', loading: true, title: '' };
+    handle({ nativeEvent: { ...request, canGoBack: false, canGoForward: false } } as ShouldStartLoadRequestEvent);
+    await new Promise((done) => setImmediate(done));
+    expect(loadRequest.mock.calls).toEqual([[proceeds, url, 7]]);
+    expect(open.mock.calls).toEqual(opened === null ? [] : [[opened]]);
   });
 });

@@ -38,18 +38,19 @@ export function mapPageLoad(
   return /^https?:\/\//i.test(request.url.trim()) ? 'open' : 'stop';
 }
 
+// The view hands an address outside its own list to the system before asking us, so an app link, a script
+// address or a foreign frame would be opened instead of stopped: the list lets every load through to
+// `mapPageLoad`, which alone decides.
+const EVERY_ADDRESS = ['*'];
+
 export function MapWebView({ html, baseUrl, onMessage, style, title }: MapWebViewProps) {
   const pageUrl = baseUrl ? baseUrl : 'about:blank';
   const frameOrigins = [originOf(osmEmbedUrl())].filter((origin): origin is string => origin !== null);
-  // The view's own rule is a prefix match on origins; the exact decision is `mapPageLoad`.
-  const whitelist = [...new Set([originOf(pageUrl), ...frameOrigins])].filter(
-    (origin): origin is string => origin !== null,
-  );
   return (
     <WebView
       accessibilityLabel={title}
       source={{ html, baseUrl }}
-      originWhitelist={whitelist}
+      originWhitelist={EVERY_ADDRESS}
       onShouldStartLoadWithRequest={(request) => {
         const load = mapPageLoad(request, pageUrl, frameOrigins);
         if (load === 'open') Linking.openURL(request.url).catch(() => undefined);

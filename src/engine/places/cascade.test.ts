@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { cascadeThreshold, fetchNearbyPlaces, fetchNearbyPlacesCascade } from './cascade';
 import { SEARCH_FALLBACK_QUERIES } from '../rules/placeKinds';
+import { cascadeRadiiMeters } from '../rules/searchRadii';
 import {
   ORIGIN,
   SOL,
@@ -155,9 +156,9 @@ describe('fetchNearbyPlacesCascade with sources that cannot be reached', () => {
       { backend: 1, overpass: 9, photon: 50, nominatim: 84, geoapify: 1 },
     ],
     [
-      'Overpass with one mirror that answered among two that failed is asked again',
+      'Overpass with one mirror that answered among two that failed asks that mirror alone again',
       { ...all('refuse'), o2: 'empty', o3: 'error' },
-      { ...ONCE, overpass: 9 },
+      { ...ONCE, overpass: 5 },
     ],
   ])('%s', async (_label, behaviours, requests) => {
     services.route = behaving(behaviours);
@@ -225,6 +226,60 @@ describe('time-outs', () => {
     await jest.advanceTimersByTimeAsync(1);
     expect(state).toEqual({ done: true, value: { places: [], radiusUsed: 1000 } });
     expect(services.calls).toHaveLength(83);
+  });
+
+  describe('hanging Overpass mirrors by car', () => {
+    type Mirror = 'hang' | 'error' | 'answer';
+    type Services = Record<'o1' | 'o2' | 'o3', Mirror> & { others?: 'hang' };
+    const CAR_RADII = cascadeRadiiMeters({ mode: 'car', minutes: 120 });
+    const park = json({ elements: [{ id: 1, lat: SOL.latitude, lon: SOL.longitude, tags: { leisure: 'park' } }] });
+    /** Unless told to hang, every other source answers at once with nothing, so each of the four radii is fetched. */
+    const mirrorsThat =
+      (mirrors: Services): Route =>
+      (call) => {
+        const service = call.url.pathname.split('/')[1];
+        if (service === 'o1' || service === 'o2' || service === 'o3') {
+          const behaviour = mirrors[service];
+          if (behaviour === 'hang') return hang(call);
+          return behaviour === 'error' ? json({ error: 'busy' }, 504) : park.clone();
+        }
+        if (mirrors.others === 'hang') return hang(call);
+        return json(service === 'nominatim' ? [] : { places: [], features: [] });
+      };
+    const mirrorsAsked = () =>
+      services.calls.map((call) => call.url.pathname.split('/')[1]).filter((service) => service.startsWith('o'));
+    /** Fake milliseconds until the cascade has its result, moving the clock a second at a time. */
+    async function fakeTimeToResult(work: Promise<unknown>): Promise<number> {
+      const state = settled(work);
+      const started = Date.now();
+      for (await jest.advanceTimersByTimeAsync(0); !state.done; ) await jest.advanceTimersByTimeAsync(1000);
+      return Date.now() - started;
+    }
+
+    it.each<[string, number, number, Services, string[]]>([
+      ['the first mirror hanging', 22000, 30000, { o1: 'hang', o2: 'answer', o3: 'answer' }, ['o1', 'o2', 'o2', 'o2', 'o2']],
+      ['the first two hanging', 44000, 52000, { o1: 'hang', o2: 'hang', o3: 'answer' }, ['o1', 'o2', 'o3', 'o3', 'o3', 'o3']],
+      ['all three hanging', 66000, 70000, { o1: 'hang', o2: 'hang', o3: 'hang' }, ['o1', 'o2', 'o3']],
+      ['every service hanging', 66000, 70000, { o1: 'hang', o2: 'hang', o3: 'hang', others: 'hang' }, ['o1', 'o2', 'o3']],
+      ['the first answering an error at once', 0, 0, { o1: 'error', o2: 'answer', o3: 'answer' }, ['o1', 'o2', 'o2', 'o2', 'o2']],
+    ])('%s: the result after %i ms (goal %i ms)', async (_label, elapsed, goal, mirrors, asked) => {
+      services.route = mirrorsThat(mirrors);
+      const result = fetchNearbyPlacesCascade({ ...SOL, radii: CAR_RADII });
+      const measured = await fakeTimeToResult(result);
+      expect(CAR_RADII).toHaveLength(4);
+      expect(measured).toBe(elapsed);
+      expect(measured).toBeLessThanOrEqual(goal);
+      expect(mirrorsAsked()).toEqual(asked);
+      await expect(result).resolves.toMatchObject({ radiusUsed: CAR_RADII[0] });
+    });
+
+    it('starts every new cascade again from the first mirror', async () => {
+      services.route = mirrorsThat({ o1: 'hang', o2: 'answer', o3: 'answer' });
+      const first = await fakeTimeToResult(fetchNearbyPlacesCascade({ ...SOL, radii: CAR_RADII }));
+      const second = await fakeTimeToResult(fetchNearbyPlacesCascade({ ...SOL, radii: CAR_RADII }));
+      expect([first, second]).toEqual([22000, 22000]);
+      expect(mirrorsAsked()).toEqual(['o1', 'o2', 'o2', 'o2', 'o2', 'o1', 'o2', 'o2', 'o2', 'o2']);
+    });
   });
 
   it('a stalled backend body is cut by the read guard and the search ends with the others', async () => {

@@ -6,7 +6,7 @@
 
 import { isRecord } from '../numbers';
 import type { CascadeQuery, CascadeResult, PlaceQuery, PlaceRecord } from '../types';
-import { mergePlaces, type PlaceSource, type SourceQuery, type SourceTally } from './merge';
+import { mergePlaces, noFailuresYet, type CallFailures, type PlaceSource, type SourceQuery, type SourceTally } from './merge';
 import { fetchViaRuveloApi } from './sources/backend';
 import { fetchGeoapify } from './sources/geoapify';
 import { fetchNominatim } from './sources/nominatim';
@@ -31,27 +31,29 @@ function wentUnanswered(tally: SourceTally): boolean {
   return tally.failed > 0 && tally.answered === 0;
 }
 
-type SourcesFetch = { places: PlaceRecord[]; answering: readonly PlaceSource[] };
-
-/** The merged places of the given sources, and those of them that did not go unanswered. */
-async function fetchFromSources(query: PlaceQuery, sources: readonly PlaceSource[]): Promise<SourcesFetch> {
+/**
+ * The merged places of the sources not yet known to fail in this call; what goes unanswered now is added
+ * to `failures`.
+ */
+async function fetchFromSources(query: PlaceQuery, failures: CallFailures): Promise<PlaceRecord[]> {
   const request = sourceQuery(query);
-  if (!Number.isFinite(request.latitude) || !Number.isFinite(request.longitude)) return { places: [], answering: sources };
+  if (!Number.isFinite(request.latitude) || !Number.isFinite(request.longitude)) return [];
+  const sources = SOURCES.filter((source) => !failures.sources.has(source));
   const tallies = sources.map((): SourceTally => ({ answered: 0, failed: 0 }));
   // All at once: the wait is the slowest source's, not the sum.
   const lists = await Promise.all(
-    sources.map((source, i) => source(request, tallies[i]).catch((): PlaceRecord[] => [])),
+    sources.map((source, i) => source(request, tallies[i], failures).catch((): PlaceRecord[] => [])),
   );
-  return {
-    places: mergePlaces(lists.flat()).slice(0, MERGED_PLACES_CAP),
-    answering: sources.filter((_, i) => !wentUnanswered(tallies[i])),
-  };
+  sources.forEach((source, i) => {
+    if (wentUnanswered(tallies[i])) failures.sources.add(source);
+  });
+  return mergePlaces(lists.flat()).slice(0, MERGED_PLACES_CAP);
 }
 
 /** At most 500 places around the point, nearest first; never fails. */
 export async function fetchNearbyPlaces(query: PlaceQuery): Promise<PlaceRecord[]> {
   try {
-    return (await fetchFromSources(query, SOURCES)).places;
+    return await fetchFromSources(query, noFailuresYet());
   } catch {
     return [];
   }
@@ -67,16 +69,14 @@ export async function fetchNearbyPlacesCascade(query: CascadeQuery): Promise<Cas
   const radii = Array.isArray(given) && given.length > 0 ? (given as number[]) : [DEFAULT_RADIUS_M];
   let best: PlaceRecord[] = [];
   let radiusUsed = radii[0];
-  // A source that could not be reached at one radius will not be at the next: asking it again would only
-  // wait out its time-outs once more. One that answered, even with nothing, is asked again.
-  let sources = SOURCES;
+  // A source or mirror that could not be reached at one radius will not be at the next: asking it again
+  // would only wait out its time-outs once more. One that answered, even with nothing, is asked again.
+  const failures = noFailuresYet();
   for (const radius of radii) {
-    if (sources.length === 0) break;
+    if (failures.sources.size === SOURCES.length) break;
     let places: PlaceRecord[];
     try {
-      const fetched = await fetchFromSources({ latitude: query.latitude, longitude: query.longitude, radius }, sources);
-      places = fetched.places;
-      sources = fetched.answering;
+      places = await fetchFromSources({ latitude: query.latitude, longitude: query.longitude, radius }, failures);
     } catch {
       continue;
     }

@@ -25,8 +25,19 @@ export type SourceRequest = Omit<HttpOptions, 'timeoutMs'>;
  */
 export type SourceTally = { answered: number; failed: number };
 
+/**
+ * What got no successful reply so far in one cascade call, kept for its larger radii so that no outage is
+ * waited out twice: the sources that got no reply at all at one radius, and each Overpass mirror that got
+ * none (the next mirror stands in for it). A new call starts with nothing known.
+ */
+export type CallFailures = { sources: Set<PlaceSource>; mirrors: Set<string> };
+
+export function noFailuresYet(): CallFailures {
+  return { sources: new Set(), mirrors: new Set() };
+}
+
 /** One of the five sources: the places around the query point, never failing. */
-export type PlaceSource = (query: SourceQuery, tally?: SourceTally) => Promise<PlaceRecord[]>;
+export type PlaceSource = (query: SourceQuery, tally?: SourceTally, failures?: CallFailures) => Promise<PlaceRecord[]>;
 
 /**
  * One request with its own time-out on the status and headers; the body then reads under the HTTP

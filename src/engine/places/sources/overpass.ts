@@ -6,7 +6,7 @@ import { isRecord, toFiniteNumber } from '../../numbers';
 import { KIND_FALLBACK_NAME } from '../../rules/placeKinds';
 import type { PlaceKind, PlaceRecord } from '../../types';
 import { TAG_KEYS_KEPT, fetchSourceJson, field, joinNonEmpty, list, nearRecords, ownId, text, urlNumber } from '../merge';
-import type { SourceQuery, SourceTally } from '../merge';
+import type { CallFailures, SourceQuery, SourceTally } from '../merge';
 import { normalizePlaceKind, type OsmTags } from '../normalizePlaceKind';
 import { buildOverpassQuery } from '../overpassQuery';
 import { requestHeaders } from '../requestHeaders';
@@ -97,7 +97,7 @@ async function askOverpassMirror(
   mirror: string,
   query: SourceQuery,
   body: string,
-  tally?: SourceTally,
+  tally: SourceTally,
 ): Promise<PlaceRecord[]> {
   try {
     const reply = await fetchSourceJson(
@@ -116,13 +116,22 @@ async function askOverpassMirror(
   }
 }
 
-export async function fetchOverpass(query: SourceQuery, tally?: SourceTally): Promise<PlaceRecord[]> {
+export async function fetchOverpass(
+  query: SourceQuery,
+  tally?: SourceTally,
+  failures?: CallFailures,
+): Promise<PlaceRecord[]> {
   try {
     const area = `(around:${urlNumber(query.radius)},${urlNumber(query.latitude)},${urlNumber(query.longitude)})`;
     const body = `data=${encodeURIComponent(buildOverpassQuery(area, OVERPASS_RESULT_LIMIT))}`;
-    // Mirrors in turn: a mirror that fails, or knows nothing usable here, hands over to the next.
+    // Mirrors in turn: a mirror that fails, or knows nothing usable here, hands over to the next. One that
+    // got no successful reply earlier in the same cascade is passed over: its time-out is paid once.
+    const mirrorTally: SourceTally = tally ?? { answered: 0, failed: 0 };
     for (const mirror of overpassMirrors()) {
-      const places = await askOverpassMirror(mirror, query, body, tally);
+      if (failures?.mirrors.has(mirror)) continue;
+      const answeredBefore = mirrorTally.answered;
+      const places = await askOverpassMirror(mirror, query, body, mirrorTally);
+      if (mirrorTally.answered === answeredBefore) failures?.mirrors.add(mirror);
       if (places.length > 0) return places;
     }
     return [];

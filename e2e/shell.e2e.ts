@@ -224,4 +224,29 @@ describe('app shell', () => {
       await context.close();
     }
   });
+
+  it('stores Spanish when a chosen language\'s catalogue cannot be fetched, and opens in it next time', async () => {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      const catalogues: string[] = [];
+      await page.route(/\/ja-[0-9a-f]{32}\.js$/, (route) => {
+        catalogues.push(route.request().url());
+        return route.abort('failed');
+      });
+      await page.goto(appUrl());
+      const pill = page.getByLabel('Language');
+      await pill.click();
+      await page.getByText('日本語', { exact: true }).click();
+      await page.waitForFunction(() => localStorage.getItem('tezmo_lang') !== null);
+      assert.equal(catalogues.length, 1);
+      assert.equal((await pill.innerText()).trim(), '🌐 Español');
+      assert.equal(await page.evaluate(() => localStorage.getItem('tezmo_lang')), 'es');
+      await page.reload();
+      await page.getByText('Entrar', { exact: true }).waitFor();
+      assert.equal((await pill.innerText()).trim(), '🌐 Español');
+      assert.equal(catalogues.length, 1, 'the next start asked for the failed catalogue again');
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -6,6 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { appUrl, launchBrowser, newPhonePage, resetStandIn, screenshot } from './harness';
 
 const PLANNING_TABS = ['Planes', 'Dado', 'Mapa', 'Perfil'];
+const LANGUAGE_CODES = ['es', 'en', 'ca', 'pt', 'de', 'fr', 'it', 'pl', 'ru', 'zh', 'ja', 'ko', 'ar', 'hi'];
 const TOKEN = 'tok-e2e-SECRET-4711';
 
 const session = (email: string) => JSON.stringify({ id: 'u1', email, name: 'Ana', token: TOKEN });
@@ -58,6 +59,45 @@ const STORED_TEXT = `(async () => {
 })()`;
 
 const storedText = (page: Page): Promise<string> => page.evaluate(STORED_TEXT);
+
+type DrawnLabel = { text: string; faults: string[] };
+
+/**
+ * Each tab's label and what is wrong with how it is drawn: text cut by its own box (more to scroll than it
+ * shows, either way), a text box that reaches beyond the label or beyond the tab, or the icon over it. Half a
+ * pixel is allowed for rounding. No helper functions inside the page code: the test compiler would name them
+ * with a function the page does not have.
+ */
+function drawnTabLabels(page: Page): Promise<DrawnLabel[]> {
+  return page.getByRole('tab').evaluateAll((tabs) =>
+    tabs.map((tab) => {
+      // The label is the tab's last text element; the icon comes before it.
+      const texts = tab.querySelectorAll<HTMLElement>('[dir="auto"]');
+      const label = texts[texts.length - 1];
+      if (!label) return { text: '', faults: ['no label'] };
+      const faults: string[] = [];
+      if (label.scrollHeight > label.clientHeight) faults.push(`cut: ${label.scrollHeight} px high in ${label.clientHeight}`);
+      if (label.scrollWidth > label.clientWidth) faults.push(`cut: ${label.scrollWidth} px wide in ${label.clientWidth}`);
+      const range = document.createRange();
+      range.selectNodeContents(label);
+      const text = range.getBoundingClientRect();
+      if (texts.length > 1) {
+        range.selectNodeContents(texts[0]);
+        const icon = range.getBoundingClientRect();
+        if (icon.bottom > text.top + 0.5) faults.push(`icon down to ${icon.bottom.toFixed(1)} over the text from ${text.top.toFixed(1)}`);
+      }
+      for (const [what, box] of [['label', label.getBoundingClientRect()], ['tab', tab.getBoundingClientRect()]] as const) {
+        if (text.top < box.top - 0.5 || text.bottom > box.bottom + 0.5) {
+          faults.push(`text ${text.top.toFixed(1)}–${text.bottom.toFixed(1)} beyond its ${what} ${box.top.toFixed(1)}–${box.bottom.toFixed(1)}`);
+        }
+        if (text.left < box.left - 0.5 || text.right > box.right + 0.5) {
+          faults.push(`text ${text.left.toFixed(1)}–${text.right.toFixed(1)} beyond its ${what} ${box.left.toFixed(1)}–${box.right.toFixed(1)}`);
+        }
+      }
+      return { text: label.textContent ?? '', faults };
+    }),
+  );
+}
 
 describe('app shell', () => {
   let browser: Browser;
@@ -113,6 +153,36 @@ describe('app shell', () => {
     }
   });
 
+  it('draws every tab label whole, in every language', async () => {
+    const { context, page, errors } = await newPhonePage(browser);
+    try {
+      await openWithLegacySession(page, 'admin@ruvelo.test');
+      const faults: string[] = [];
+      const shown = new Set<string>();
+      for (const code of LANGUAGE_CODES) {
+        await page.evaluate((value) => localStorage.setItem('tezmo_lang', value), code);
+        await page.reload();
+        // The tree is drawn only once the language's catalogue is in.
+        await page.getByRole('tab').nth(4).waitFor();
+        await page.evaluate(() => document.fonts.ready.then(() => undefined));
+        assert.equal(await page.evaluate(() => document.documentElement.lang), code);
+        const labels = await drawnTabLabels(page);
+        assert.equal(labels.length, 5, `${code}: ${labels.length} tabs`);
+        shown.add(labels.map((label) => label.text).join('|'));
+        for (const label of labels) {
+          if (label.text.trim() === '') faults.push(`${code}: an empty label`);
+          for (const fault of label.faults) faults.push(`${code} "${label.text}": ${fault}`);
+        }
+        if (['ja', 'zh', 'ko'].includes(code)) await screenshot(page, `tab-labels-${code}`);
+      }
+      assert.ok(shown.size > 1, 'the labels read the same in every language');
+      assert.equal(faults.length, 0, `tab labels drawn wrong:\n${faults.join('\n')}`);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
   it('draws the Login screen from the start bundle alone and fetches only the chosen language\'s catalogue', async () => {
     const { context, page } = await newPhonePage(browser);
     try {
@@ -150,6 +220,31 @@ describe('app shell', () => {
       assert.equal(await page.evaluate(() => localStorage.getItem('tezmo_lang')), 'en');
       const planes = page.getByRole('tab', { name: 'Planes', exact: true });
       assert.equal(await planes.getAttribute('aria-selected'), 'true', 'the navigation did not start again');
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('stores Spanish when a chosen language\'s catalogue cannot be fetched, and opens in it next time', async () => {
+    const { context, page } = await newPhonePage(browser);
+    try {
+      const catalogues: string[] = [];
+      await page.route(/\/ja-[0-9a-f]{32}\.js$/, (route) => {
+        catalogues.push(route.request().url());
+        return route.abort('failed');
+      });
+      await page.goto(appUrl());
+      const pill = page.getByLabel('Language');
+      await pill.click();
+      await page.getByText('日本語', { exact: true }).click();
+      await page.waitForFunction(() => localStorage.getItem('tezmo_lang') !== null);
+      assert.equal(catalogues.length, 1);
+      assert.equal((await pill.innerText()).trim(), '🌐 Español');
+      assert.equal(await page.evaluate(() => localStorage.getItem('tezmo_lang')), 'es');
+      await page.reload();
+      await page.getByText('Entrar', { exact: true }).waitFor();
+      assert.equal((await pill.innerText()).trim(), '🌐 Español');
+      assert.equal(catalogues.length, 1, 'the next start asked for the failed catalogue again');
     } finally {
       await context.close();
     }

@@ -367,6 +367,63 @@ describe('a catalogue fetch that stalls', () => {
   });
 });
 
+describe('the stored choice is the language shown', () => {
+  afterEach(() => {
+    jest.useRealTimers();
+  });
+
+  // How the chosen language's catalogue turns out, with the fake time that passes meanwhile.
+  const outcomes: [string, string, (lang: LangModule) => Promise<void>][] = [
+    ['is fetched and fails', 'ja', async () => arrival('ja').reject(new Error('offline'))],
+    ['is fetched and hangs past the time-out', 'ja', async (lang) => {
+      await jest.advanceTimersByTimeAsync(lang.CATALOG_FETCH_TIMEOUT_MS);
+    }],
+    ['is bundled and broken', 'de', async () => undefined],
+  ];
+
+  it.each(outcomes)('stores Spanish when the catalogue %s, and the next start opens in Spanish', async (_, code, outcome) => {
+    localeTag.mockReturnValue('en-GB');
+    await AsyncStorage.setItem('tezmo_lang', 'fr');
+    const first = fresh().lang;
+    await first.initI18n();
+    jest.useFakeTimers();
+    const switching = first.setLang(code);
+    await outcome(first);
+    await switching;
+    expect(first.getLang()).toBe('es');
+    expect((globalThis as { __tezmoLang?: string }).__tezmoLang).toBe(code);
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBe('es');
+
+    jest.useRealTimers();
+    mockArrivals.length = 0;
+    const next = fresh().lang;
+    const starting = next.initI18n();
+    await flush();
+    // Settled on Spanish at once: nothing of the failed language is asked for or published.
+    expect(next.getLang()).toBe('es');
+    expect((globalThis as { __tezmoLang?: string }).__tezmoLang).toBe('es');
+    expect(mockArrivals).toEqual([]);
+    await starting;
+  });
+
+  it('stores a language whose catalogue arrives in time, and the next start opens in it', async () => {
+    const first = fresh().lang;
+    await first.initI18n();
+    const switching = first.setLang('pt');
+    arrival('pt').resolve({ Cancelar: 'Cancelar (pt)' });
+    await switching;
+    expect(await AsyncStorage.getItem('tezmo_lang')).toBe('pt');
+
+    const next = fresh();
+    const starting = next.lang.initI18n();
+    await flush();
+    mockArrivals[mockArrivals.length - 1].resolve({ Cancelar: 'Cancelar (pt)' });
+    await starting;
+    expect(next.lang.getLang()).toBe('pt');
+    expect(next.lookup.t('Cancelar')).toBe('Cancelar (pt)');
+  });
+});
+
 describe('published state', () => {
   it('exposes the current language as a live value and the prepared lookup', async () => {
     localeTag.mockReturnValue('it-IT');

@@ -234,8 +234,10 @@ export async function setLang(code: string): Promise<void> {
   await loading;
   // A choice made while this catalogue was on its way is the one to keep, and that call stores it.
   if (serial !== loadSerial) return;
+  // What is stored is what is shown: a catalogue that failed or came too late left Spanish, and the next
+  // start must not open in (or wait again for) a language the user never saw.
   try {
-    await plainStore.set(LANG_STORAGE_KEY, code);
+    await plainStore.set(LANG_STORAGE_KEY, getLang());
   } catch {
     // the choice holds for this run; the next start uses whatever the store still has
   }

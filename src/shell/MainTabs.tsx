@@ -60,6 +60,8 @@ export function MainTabs({ onLogout, isAdmin }: MainTabsProps) {
           tabBarActiveTintColor: colors.accent,
           tabBarInactiveTintColor: colors.inactive,
           tabBarStyle: { backgroundColor: colors.card, borderTopColor: colors.card },
+          tabBarLabelStyle: styles.label,
+          tabBarIconStyle: styles.iconBox,
         }}
       >
         {TABS.filter((tab) => !tab.adminOnly || isAdmin).map((tab) => (
@@ -84,4 +86,8 @@ export function MainTabs({ onLogout, isAdmin }: MainTabsProps) {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   icon: { fontSize: 18 },
+  // A label keeps the whole line its font asks for (a CJK font asks for half as much again as a Latin one), and
+  // the icon, centred in its box, takes what the tab has left, instead of a fixed box that cut the label short.
+  label: { flexShrink: 0 },
+  iconBox: { flex: 1 },
 });

@@ -476,7 +476,7 @@ describe('RoutesScreen: a fetch started by "Buscar ruta"', () => {
     expect((loop.mock.calls[1][0] as RouteRequest).places.map((p) => p.id)).toEqual(nearby.map((p) => p.id));
   });
 
-  it('leaves "Calculando visitas…" to a leisure build that ends after it', async () => {
+  it('ending while a leisure route is built, leaves "Calculando visitas…" and then the route line', async () => {
     await showWithPlaces();
     cascade.mockRejectedValueOnce(new Error('offline'));
     await press('Coche');

@@ -30,11 +30,6 @@ function createRuns(): Runs {
   };
 }
 
-/** A counter of runs outside any component (a component takes `useLatestRun`). */
-export function latestRun(): LatestRun {
-  return createRuns();
-}
-
 /** The component's counter of one action; every run goes stale when the component unmounts. */
 export function useLatestRun(): LatestRun {
   const [runs] = useState(createRuns);

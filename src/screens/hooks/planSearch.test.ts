@@ -1,4 +1,5 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
+import { renderHook } from '@testing-library/react-native';
 
 import { pullKit, pullPlans, pushPlan } from '../../account/cloudSync';
 import { kv } from '../../account/kv';
@@ -10,7 +11,7 @@ import { searchPlansEngine, type EngineResult } from '../../engine/plans/searchE
 import { recommendPlansSmartDetailed, type SmartPlansResult } from '../../engine/plans/smartPlans';
 import { parseBudget, parseFreeTime } from '../../engine/rules/timeBudget';
 import type { PlaceRecord, WeatherReply } from '../../engine/types';
-import { latestRun } from '../../ui/useLatestRun';
+import { useLatestRun } from '../../ui/useLatestRun';
 import {
   runPlanSearch,
   saveSelection,
@@ -87,7 +88,7 @@ type Fake = PlanSearchScreen & {
 
 function fakeScreen(): Fake {
   const screen: Fake = {
-    generation: latestRun(),
+    generation: renderHook(() => useLatestRun()).result.current,
     placeCache: { current: null },
     texts: { error: 'old error', note: 'old note', status: 'old status', weather: '' },
     busy: false,

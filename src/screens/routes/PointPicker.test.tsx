@@ -218,3 +218,109 @@ describe('PointPicker', () => {
     expect(screen.getByText('📌 Puerta del Sol')).toBeTruthy();
   });
 });
+
+describe('PointPicker: a look-up that answers late', () => {
+  const VIC: LocationFix = { latitude: 41.9304, longitude: 2.2544, source: 'network', accuracyMeters: 150 };
+  const PIN = { latitude: 41.6, longitude: 1.9 };
+  const at = (fix: GeoPoint, label: string): PickedPoint => ({ latitude: fix.latitude, longitude: fix.longitude, label });
+
+  type Step =
+    | { look: string }
+    | { answer: string; with: LocationFix | null }
+    | { chip: string }
+    | { pin: GeoPoint };
+  type Outcome = { value: PickedPoint | null; message: string; busy: boolean };
+
+  let replies: Map<string, ReturnType<typeof deferred<LocationFix | null>>>;
+
+  beforeEach(() => {
+    replies = new Map();
+    geocode.mockImplementation((query) => {
+      const reply = deferred<LocationFix | null>();
+      replies.set(query, reply);
+      return reply.promise;
+    });
+  });
+
+  async function run(step: Step) {
+    if ('look' in step) {
+      fireEvent.changeText(field(), step.look);
+      // The keyboard's search key still submits while the button is busy.
+      await act(async () => {
+        fireEvent(field(), 'submitEditing');
+      });
+    } else if ('answer' in step) {
+      const reply = replies.get(step.answer);
+      await act(async () => {
+        reply?.resolve(step.with);
+      });
+    } else if ('chip' in step) {
+      fireEvent.press(chip(step.chip));
+    } else {
+      await sendPin(JSON.stringify({ type: 'ruvelo-pin', ...step.pin }));
+    }
+  }
+
+  it.each<[string, Step[], Outcome]>([
+    [
+      'A, then B; B answers, then A',
+      [{ look: 'Manresa' }, { look: 'Vic' }, { answer: 'Vic', with: VIC }, { answer: 'Manresa', with: MANRESA }],
+      { value: at(VIC, 'Vic'), message: '📌 Vic situado.', busy: false },
+    ],
+    [
+      'A, then B; A answers first, then B',
+      [{ look: 'Manresa' }, { look: 'Vic' }, { answer: 'Manresa', with: MANRESA }, { answer: 'Vic', with: VIC }],
+      { value: at(VIC, 'Vic'), message: '📌 Vic situado.', busy: false },
+    ],
+    [
+      'A, then B; B finds nothing, then A answers',
+      [{ look: 'Manresa' }, { look: 'Atlantis' }, { answer: 'Atlantis', with: null }, { answer: 'Manresa', with: MANRESA }],
+      { value: null, message: 'No encontré ese sitio. Prueba con «ciudad, calle» o elige en el mapa.', busy: false },
+    ],
+    [
+      'A, then B; A answers, B still out',
+      [{ look: 'Manresa' }, { look: 'Vic' }, { answer: 'Manresa', with: MANRESA }],
+      { value: null, message: 'Buscando…', busy: true },
+    ],
+    [
+      'a look-up, then the pin moved, then the look-up answers',
+      [{ look: 'Manresa' }, { chip: '🗺️ Elegir en el mapa' }, { pin: PIN }, { answer: 'Manresa', with: MANRESA }],
+      { value: at(PIN, 'Punto del mapa'), message: '📌 Punto del mapa elegido.', busy: false },
+    ],
+    [
+      'a look-up, then the GPS option, then the look-up answers',
+      [{ look: 'Manresa' }, { chip: '📍 Mi ubicación' }, { answer: 'Manresa', with: MANRESA }],
+      { value: at(SOL, 'Mi ubicación'), message: 'Se usará tu ubicación actual.', busy: false },
+    ],
+    [
+      'a look-up, then only the map option, then the look-up answers',
+      [{ look: 'Manresa' }, { chip: '🗺️ Elegir en el mapa' }, { answer: 'Manresa', with: MANRESA }],
+      { value: at(MANRESA, 'Manresa'), message: '📌 Manresa situado.', busy: false },
+    ],
+    [
+      'the pin moved, then a look-up answers',
+      [
+        { chip: '🗺️ Elegir en el mapa' },
+        { pin: PIN },
+        { chip: '✍️ Escribir lugar' },
+        { look: 'Manresa' },
+        { answer: 'Manresa', with: MANRESA },
+      ],
+      { value: at(MANRESA, 'Manresa'), message: '📌 Manresa situado.', busy: false },
+    ],
+  ])('%s: the latest action sets the point, the map and the message', async (_case, steps, outcome) => {
+    render(<Owner gps={SOL} />);
+    for (const step of steps) await run(step);
+
+    const value = onChange.mock.calls.length > 0 ? onChange.mock.lastCall?.[0] : null;
+    expect(value).toEqual(outcome.value);
+    fireEvent.press(chip('✍️ Escribir lugar'));
+    const locate = screen.getByRole('button', { name: outcome.busy ? 'Buscando…' : 'Situar' });
+    expect(locate.props.accessibilityState).toMatchObject({ disabled: outcome.busy });
+    // In map mode the footer is the only text that can hold the message.
+    fireEvent.press(chip('🗺️ Elegir en el mapa'));
+    expect(screen.getByText(outcome.message)).toBeTruthy();
+    const centre = outcome.value ?? SOL;
+    expect(mapView().props.html).toBe(leafletPinPickerHtml(centre.latitude, centre.longitude));
+  });
+});

@@ -4,12 +4,13 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 import { geocodeAddress } from '../../engine/places/geocoding';
 import { leafletPinPickerHtml, readPinMessage } from '../../engine/maps/mapPages';
 import { fixedHalfUp } from '../../engine/roundHalfUp';
-import type { GeoPoint } from '../../engine/types';
+import type { GeoPoint, LocationFix } from '../../engine/types';
 import { colors, radius, spacing } from '../../theme';
 import { Button } from '../../ui/Button';
 import { Card } from '../../ui/Card';
 import { Chip, ChipRow } from '../../ui/Chip';
 import { MapPage } from '../../ui/MapPage';
+import { useLatestRun } from '../../ui/useLatestRun';
 
 /** A point chosen in the picker, with what to call it. */
 export type PickedPoint = GeoPoint & { label: string };
@@ -75,11 +76,20 @@ export function PointPicker({
   const [text, setText] = useState('');
   const [message, setMessage] = useState('');
   const [busy, setBusy] = useState(false);
+  // Every way of setting the point starts a run: a look-up answering after a newer choice changes nothing.
+  const pointRuns = useLatestRun();
+
+  /** Drops any look-up still running, for a point the user has just set another way. */
+  const supersedeLookUp = () => {
+    pointRuns.start();
+    setBusy(false);
+  };
 
   const choose = (next: PointPickerMode) => {
     setMode(next);
     onUseGps(next === 'gps');
     if (next !== 'gps') return;
+    supersedeLookUp();
     // The position of this moment: the owner follows later fixes itself while GPS is in use.
     if (gps) {
       onChange({ latitude: gps.latitude, longitude: gps.longitude, label: GPS_LABEL });
@@ -90,28 +100,30 @@ export function PointPicker({
     }
   };
 
-  // No generation counter here: a search that ends after the user moved on still applies its point.
+  // Switching between the text and map options alone keeps a running look-up: its answer still applies.
   const search = async () => {
     const query = text.trim();
     if (Array.from(query).length < SHORTEST_QUERY) {
       setMessage(TEXTS.tooShort);
       return;
     }
+    const current = pointRuns.start();
     setBusy(true);
     setMessage(TEXTS.searching);
+    let fix: LocationFix | null = null;
     try {
-      const fix = await geocodeAddress(query);
-      if (fix) {
-        onChange({ latitude: fix.latitude, longitude: fix.longitude, label: query });
-        setMessage(`📌 ${query} situado.`);
-      } else {
-        setMessage(TEXTS.notFound);
-      }
+      fix = await geocodeAddress(query);
     } catch {
-      setMessage(TEXTS.notFound);
-    } finally {
-      setBusy(false);
+      // Read as not found.
     }
+    if (!current()) return;
+    if (fix) {
+      onChange({ latitude: fix.latitude, longitude: fix.longitude, label: query });
+      setMessage(`📌 ${query} situado.`);
+    } else {
+      setMessage(TEXTS.notFound);
+    }
+    setBusy(false);
   };
 
   const pinLatitude = value?.latitude ?? gps?.latitude ?? PIN_FALLBACK.latitude;
@@ -121,6 +133,7 @@ export function PointPicker({
   const onPinMessage = (data: string) => {
     const point = readPinMessage(data);
     if (!point) return;
+    supersedeLookUp();
     onChange({ ...point, label: PIN_LABEL });
     setMessage(TEXTS.pinned);
   };

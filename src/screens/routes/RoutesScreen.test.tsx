@@ -242,7 +242,6 @@ describe('RoutesScreen', () => {
       longitude: FIX.longitude,
       radii: cascadeRadiiMeters({ mode: 'walk', minutes: 60, stayLocal: false }),
     });
-    expect(screen.getByText(`4 sitios cerca (${LABEL}, ~1.6 km)`)).toBeTruthy();
     await act(async () => {
       fireEvent.press(buildButton());
     });
@@ -421,5 +420,83 @@ describe('RoutesScreen', () => {
     expect(button('Pareja').props.accessibilityState).toMatchObject({ selected: true });
     expect(button('Abrir ruta circular en Google Maps')).toBeTruthy();
     expect(cascade).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('RoutesScreen: a fetch started by "Buscar ruta"', () => {
+  const here = { latitude: FIX.latitude, longitude: FIX.longitude };
+  type Fetch = ReturnType<typeof deferred<CascadeResult>>;
+  const outcomes = [
+    {
+      outcome: 'brings places',
+      settle: (fetch: Fetch) => fetch.resolve({ places: PLACES, radiusUsed: 1600 }),
+      nearby: [PRADO, MAYOR, ORIENTE],
+    },
+    { outcome: 'finds none', settle: (fetch: Fetch) => fetch.resolve({ places: [], radiusUsed: 1600 }), nearby: [] },
+    { outcome: 'fails', settle: (fetch: Fetch) => fetch.reject(new Error('offline')), nearby: [] },
+  ];
+  const cases = outcomes.flatMap((row) => [
+    { ...row, where: 'on the tab', away: false },
+    { ...row, where: 'on the A-to-B panel', away: true },
+  ]);
+
+  it.each(cases)('$outcome while the user is $where: the route keeps its line', async ({ settle, nearby, away }) => {
+    cascade.mockResolvedValueOnce({ places: [], radiusUsed: 1600 });
+    await show();
+    await setLive({ coords: FIX, ready: true });
+    const refetch = deferred<CascadeResult>();
+    cascade.mockReturnValueOnce(refetch.promise);
+    await act(async () => {
+      fireEvent.press(buildButton());
+    });
+    expect(cascade).toHaveBeenCalledTimes(2);
+    const route = loop.mock.results[0].value as ReturnType<typeof buildCircularRoute>;
+    const line = `Trayecto (~${route.totalMinutes} min): ${route.names}`;
+    expect(screen.getByText(line)).toBeTruthy();
+
+    if (away) await press('🧭 Ruta semipersonalizada');
+    await act(async () => {
+      settle(refetch);
+    });
+    if (away) await press('🎲 Ruta aleatoria');
+
+    expect(screen.getByText(line)).toBeTruthy();
+    expect(screen.queryByText(/^Ubicación ok|sitios cerca \(/)).toBeNull();
+    expect(route.stops.map((_, index) => screen.getByText(String(index + 1)))).toHaveLength(route.stops.length);
+    expect(screen.queryAllByText('•')).toHaveLength(0);
+    expect(button('Abrir ruta circular en Google Maps')).toBeTruthy();
+    expect(buildButton().props.accessibilityState).toMatchObject({ disabled: false });
+    // The places it brought are on the map, and count from the next build.
+    expect(screen.getByTestId('map-web-view').props.html).toBe(
+      leafletMapHtml(here, here, route.stops, nearbyOf(nearby, (p) => placeKindLabel(p.kind))),
+    );
+    await act(async () => {
+      fireEvent.press(buildButton());
+    });
+    expect((loop.mock.calls[1][0] as RouteRequest).places.map((p) => p.id)).toEqual(nearby.map((p) => p.id));
+  });
+
+  it('ending while a leisure route is built, leaves "Calculando visitas…" and then the route line', async () => {
+    await showWithPlaces();
+    cascade.mockRejectedValueOnce(new Error('offline'));
+    await press('Coche');
+    expect(screen.getByText(`Ubicación ok (${LABEL}), pero no pude leer sitios.`)).toBeTruthy();
+    await press('Tiempo libre');
+    const refetch = deferred<CascadeResult>();
+    const minutes = deferred<number>();
+    cascade.mockReturnValueOnce(refetch.promise);
+    dwell.mockReturnValueOnce(minutes.promise);
+    await act(async () => {
+      fireEvent.press(buildButton());
+    });
+    expect(cascade).toHaveBeenCalledTimes(3);
+    await act(async () => {
+      refetch.resolve({ places: [ORIENTE], radiusUsed: 9000 });
+    });
+    expect(screen.getByText('Calculando visitas…')).toBeTruthy();
+    await act(async () => {
+      minutes.resolve(60);
+    });
+    expect(screen.getByText(/^Tiempo libre \(~\d+ min\): /)).toBeTruthy();
   });
 });

@@ -109,12 +109,14 @@ export function RoutesScreen() {
   );
 
   // Starts the nearby-places fetch around `fix` with the current choices; only the newest fetch applies.
+  // A fetch started by a build only brings places: the status line then belongs to the route.
   const startFetch = useCallback(
-    (fix: LocationFix) => {
+    (fix: LocationFix, startedBy: 'location' | 'build') => {
       const label = `GPS en vivo ±${roundHalfUp(fix.accuracyMeters ?? 0)} m`;
+      const tell = startedBy === 'location' ? setStatus : () => undefined;
       fetchKey.current = { latitude: fix.latitude, longitude: fix.longitude, mode, minutes, stayLocal };
       const current = fetchGeneration.start();
-      setStatus(`Estás aquí (${label}). Buscando sitios cercanos…`);
+      tell(`Estás aquí (${label}). Buscando sitios cercanos…`);
       const radii = cascadeRadiiMeters({ mode, minutes, stayLocal });
       fetchNearbyPlacesCascade({ latitude: fix.latitude, longitude: fix.longitude, radii }).then(
         (result) => {
@@ -124,7 +126,7 @@ export function RoutesScreen() {
           // The sources never fail, so an outage looks like no places: forget the key, so the next fix or
           // build asks again instead of keeping the empty list until the user has moved 120 m.
           if (count === 0) fetchKey.current = null;
-          setStatus(
+          tell(
             count === 0
               ? `Ubicación ok (${label}). Prueba coche o más tiempo.`
               : `${count} sitios cerca (${label}, ~${fixedHalfUp(result.radiusUsed / 1000, 1)} km)`,
@@ -133,7 +135,7 @@ export function RoutesScreen() {
         () => {
           if (!current()) return;
           fetchKey.current = null;
-          setStatus(`Ubicación ok (${label}), pero no pude leer sitios.`);
+          tell(`Ubicación ok (${label}), pero no pude leer sitios.`);
         },
       );
     },
@@ -153,7 +155,7 @@ export function RoutesScreen() {
     ) {
       return;
     }
-    startFetch(coords);
+    startFetch(coords, 'location');
   }, [coords, mode, minutes, stayLocal, startFetch]);
 
   // Until the first fix the line tells why there is none; a fix, once there, never goes away again.
@@ -165,7 +167,7 @@ export function RoutesScreen() {
       return;
     }
     // After an empty or failed fetch there is nothing loaded or loading: look again, for the next build.
-    if (fetchKey.current === null) startFetch(coords);
+    if (fetchKey.current === null) startFetch(coords, 'build');
     const current = routeGeneration.start();
     const kind = routeKind;
     setBusy(true);

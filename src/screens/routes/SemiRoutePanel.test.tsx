@@ -242,6 +242,34 @@ describe('SemiRoutePanel', () => {
     expect(screen.getByText('Distancia directa: 8,7 km · 1 h 30 min')).toBeTruthy();
   });
 
+  it('previews and traces to the newest destination when an older look-up answers after it', async () => {
+    const atocha = deferred<LocationFix | null>();
+    const espana = deferred<LocationFix | null>();
+    geocode.mockReturnValueOnce(atocha.promise).mockReturnValueOnce(espana.promise);
+    render(<SemiRoutePanel gps={SOL} />);
+    for (const text of ['Glorieta de Atocha', 'Plaza de España']) {
+      fireEvent.changeText(destinationField(), text);
+      await act(async () => {
+        fireEvent(destinationField(), 'submitEditing');
+      });
+    }
+    await act(async () => {
+      espana.resolve(ESPANA);
+    });
+    await act(async () => {
+      atocha.resolve(ATOCHA);
+    });
+    expect(screen.getByText('📌 Plaza de España situado.')).toBeTruthy();
+    await advance(400);
+    expect(preview.mock.calls.map((call) => call[0][1])).toEqual([{ latitude: ESPANA.latitude, longitude: ESPANA.longitude }]);
+    await trace();
+    expect((planner.mock.calls[0][0] as SemiRouteRequest).destination).toEqual({
+      latitude: ESPANA.latitude,
+      longitude: ESPANA.longitude,
+      label: 'Plaza de España',
+    });
+  });
+
   it.each([
     ['GPS in use before any fix', null, 'Aún no tengo tu ubicación GPS. Actívala o elige otro origen.'],
     ['a live origin but no destination', SOL, 'Elige el destino.'],

@@ -218,6 +218,92 @@ describe('SearchActivitiesScreen: location', () => {
   });
 });
 
+describe('SearchActivitiesScreen: an address look-up that answers late', () => {
+  const GRAN_VIA = { latitude: 40.42, longitude: -3.705, source: 'network' as const, accuracyMeters: 150 };
+  const RETIRO = { latitude: 40.4153, longitude: -3.6845, source: 'network' as const, accuracyMeters: 150 };
+  const PIN = { latitude: 41.5, longitude: 2.1 };
+  const FOUND = 'Dirección situada.';
+  const MISSING = 'No encontré esa dirección. Mueve el pin o completa ciudad y calle.';
+
+  type Reply = typeof GRAN_VIA | null;
+  type Step = { look: string } | { answer: string; with: Reply } | { pin: object };
+
+  let replies: Map<string, ReturnType<typeof deferred<Reply>>>;
+
+  beforeEach(() => {
+    replies = new Map();
+    mocked.geocode.mockImplementation((query) => {
+      const reply = deferred<Reply>();
+      replies.set(query, reply);
+      return reply.promise;
+    });
+  });
+
+  async function run(step: Step) {
+    if ('look' in step) {
+      fireEvent.changeText(screen.getByPlaceholderText('Calle'), step.look);
+      await act(async () => {
+        fireEvent.press(screen.getByRole('button', { name: 'Buscar esta dirección' }));
+      });
+    } else if ('answer' in step) {
+      const reply = replies.get(step.answer);
+      await act(async () => {
+        reply?.resolve(step.with);
+      });
+    } else {
+      await sendPin(JSON.stringify(step.pin));
+    }
+  }
+
+  it.each<[string, Step[], { point: { latitude: number; longitude: number }; line: string }]>([
+    [
+      'A, then B; B answers, then A',
+      [{ look: 'Gran Vía' }, { look: 'Retiro' }, { answer: 'Retiro', with: RETIRO }, { answer: 'Gran Vía', with: GRAN_VIA }],
+      { point: RETIRO, line: FOUND },
+    ],
+    [
+      'A, then B; A answers, then B',
+      [{ look: 'Gran Vía' }, { look: 'Retiro' }, { answer: 'Gran Vía', with: GRAN_VIA }, { answer: 'Retiro', with: RETIRO }],
+      { point: RETIRO, line: FOUND },
+    ],
+    [
+      'A, then B; B finds nothing, then A answers',
+      [{ look: 'Gran Vía' }, { look: 'Nowhere' }, { answer: 'Nowhere', with: null }, { answer: 'Gran Vía', with: GRAN_VIA }],
+      { point: SOL, line: MISSING },
+    ],
+    [
+      'a look-up, then the pin moved, then the look-up answers',
+      [{ look: 'Gran Vía' }, { pin: { type: 'ruvelo-pin', ...PIN } }, { answer: 'Gran Vía', with: GRAN_VIA }],
+      { point: PIN, line: 'Pin movido.' },
+    ],
+    [
+      'a look-up, then the pin moved, then the look-up finds nothing',
+      [{ look: 'Gran Vía' }, { pin: { type: 'ruvelo-pin', ...PIN } }, { answer: 'Gran Vía', with: null }],
+      { point: PIN, line: 'Pin movido.' },
+    ],
+    [
+      'a look-up, then a page message that is no pin, then the look-up answers',
+      [{ look: 'Gran Vía' }, { pin: { type: 'other', ...PIN } }, { answer: 'Gran Vía', with: GRAN_VIA }],
+      { point: GRAN_VIA, line: FOUND },
+    ],
+    [
+      'the pin moved, then a look-up answers',
+      [{ pin: { type: 'ruvelo-pin', ...PIN } }, { look: 'Gran Vía' }, { answer: 'Gran Vía', with: GRAN_VIA }],
+      { point: GRAN_VIA, line: FOUND },
+    ],
+  ])('%s: the latest action sets the point, the map and the line', async (_case, steps, outcome) => {
+    show();
+    fireEvent.press(screen.getByRole('button', { name: 'Ubicación manual' }));
+    for (const step of steps) await run(step);
+
+    expect(screen.getByText(outcome.line)).toBeTruthy();
+    expect(pinHtml()).toContain(`setView([${outcome.point.latitude},${outcome.point.longitude}],14)`);
+    await search();
+    const { latitude, longitude } = outcome.point;
+    expect(mocked.cascade).toHaveBeenLastCalledWith(expect.objectContaining({ latitude, longitude }));
+  });
+});
+
 describe('SearchActivitiesScreen: the search', () => {
   it('shows the cards, the weather and status line, and the strip of places found', async () => {
     show();

@@ -211,6 +211,8 @@ export function SearchActivitiesScreen() {
   const [saveLine, setSaveLine] = useState('');
   const placeCache = useRef<PlacesCacheEntry | null>(null);
   const searchGeneration = useLatestRun();
+  // A look-up or a pin move each start a run, so an address answering late never undoes a newer point.
+  const manualPointRuns = useLatestRun();
 
   const fix = live.coords;
   // Until the first search completes the status line follows the location; afterwards only searches write
@@ -277,8 +279,10 @@ export function SearchActivitiesScreen() {
   };
 
   const lookUpAddress = () => {
+    const current = manualPointRuns.start();
     geocodeAddress(addressLookupText(address)).then(
       (found) => {
+        if (!current()) return;
         if (found) {
           setSearchPoint({ latitude: found.latitude, longitude: found.longitude });
           setAddressLine(SEARCH_TAB_TEXTS.addressFound);
@@ -286,16 +290,22 @@ export function SearchActivitiesScreen() {
           setAddressLine(SEARCH_TAB_TEXTS.addressMissing);
         }
       },
-      () => setAddressLine(SEARCH_TAB_TEXTS.addressMissing),
+      () => {
+        if (current()) setAddressLine(SEARCH_TAB_TEXTS.addressMissing);
+      },
     );
   };
 
-  const onPinMessage = useCallback((data: string) => {
-    const point = readPinMessage(data);
-    if (!point) return;
-    setSearchPoint(point);
-    setAddressLine(SEARCH_TAB_TEXTS.pinMoved);
-  }, []);
+  const onPinMessage = useCallback(
+    (data: string) => {
+      const point = readPinMessage(data);
+      if (!point) return;
+      manualPointRuns.start();
+      setSearchPoint(point);
+      setAddressLine(SEARCH_TAB_TEXTS.pinMoved);
+    },
+    [manualPointRuns],
+  );
 
   const mapCenter = searchPoint ?? fix ?? DEFAULT_MAP_CENTER;
   const pinHtml = useMemo(

@@ -8,6 +8,7 @@ import {
   backendControl,
   button,
   E2E_TIMEOUT_MS,
+  eventually,
   fillLogin,
   phonePagesPerSuite,
   screenshot,
@@ -17,6 +18,7 @@ import {
 } from './harness';
 
 const SOL = { latitude: 40.4168, longitude: -3.7038, accuracy: 12 };
+const PRADO = { latitude: 40.4138, longitude: -3.6921 };
 const READY = 'Ubicación lista (GPS ±12 m). Ajusta los filtros y pulsa «Buscar planes».';
 /** Status of a search with the tab's start values (1 h 30 min on foot, no budget limit). */
 const FOUND = /^(\d+° · lluvia [\d.]+ mm\. )?(\d+) planes para 1 h 30 min · presupuesto sin límite · radio 1\.2 km$/;
@@ -212,6 +214,28 @@ describe('search tab', () => {
 
       const count = await searchPlans(page);
       assert.ok(count > 0);
+      assert.deepEqual(errors, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('finds a place the demo names, typed as a street, at its own position', async () => {
+    const { context, page, errors } = await newPage();
+    try {
+      await signIn(page);
+      await button(page, 'Ubicación manual').click();
+      await page.getByPlaceholder('Calle', { exact: true }).fill('Museo del Prado');
+      await button(page, 'Buscar esta dirección').click();
+      await page.getByText('Dirección situada.', { exact: true }).waitFor();
+      // The pin, which marks the origin of the search, moves to the museum.
+      const pin = page.frameLocator('iframe[title="Mapa"]').locator('#map');
+      await eventually(async () => {
+        const at = await pin
+          .evaluate(() => (window as unknown as { pin?: { getLatLng(): { lat: number; lng: number } } }).pin?.getLatLng())
+          .catch(() => undefined);
+        return at !== undefined && Math.abs(at.lat - PRADO.latitude) < 1e-6 && Math.abs(at.lng - PRADO.longitude) < 1e-6;
+      }, 'the pin on the Prado');
       assert.deepEqual(errors, []);
     } finally {
       await context.close();

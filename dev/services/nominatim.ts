@@ -1,15 +1,29 @@
 // The geocoder's /search endpoint, for both of the app's uses: text searches bounded to a view box (the
-// place source) and free address lookups (typed addresses). Words are matched whole, as that geocoder does.
+// place source) and free lookups (typed addresses and place names). Words are matched whole, in any case and
+// with or without accents, as that geocoder does.
 
-import { fixtureAddresses, jsonReply, mainTag, metresBetween, numberList, numberParam, placeName, placesFrom, words } from '../fixtures/placesFixture';
+import {
+  byLookupRank,
+  fixtureAddresses,
+  jsonReply,
+  lookupImportance,
+  mainTag,
+  metresBetween,
+  nameMisfit,
+  namedMapPlaces,
+  numberList,
+  numberParam,
+  placeName,
+  placesFrom,
+  significantWords,
+  words,
+} from '../fixtures/placesFixture';
 import type { FixtureAddress, FixturePlace } from '../fixtures/placeTypes';
 import type { StandInReply, StandInRequest, StandInService } from '../types';
 
 const DEFAULT_LIMIT = 10;
 const MAX_LIMIT = 40;
 const LICENCE = 'Data © OpenStreetMap contributors, ODbL 1.0. http://osm.org/copyright';
-/** Words an address carries that say nothing about where in the city it is. */
-const FILLER = new Set(['de', 'del', 'la', 'las', 'el', 'los', 'y', 'madrid', 'espana', 'spain', 'c']);
 
 type Candidate = {
   item: Record<string, unknown>;
@@ -17,12 +31,12 @@ type Candidate = {
   lon: number;
   /** Higher first when no point ranks the hits. */
   importance: number;
+  /** Name words not asked for (Infinity when the name lacks one that was), when no point ranks the hits. */
+  misfit: number;
   haystack: string[];
 };
 
-function significant(query: string): string[] {
-  return words(query).filter((word) => !FILLER.has(word) && !/^\d+$/.test(word));
-}
+const sameWord = (have: string, want: string): boolean => have === want;
 
 function tail(postcode: string, district: string): string[] {
   return [district, 'Centro', 'Madrid', 'Comunidad de Madrid', postcode, 'España'];
@@ -32,12 +46,12 @@ function boundingBox(lat: number, lon: number, d: number): string[] {
   return [lat - d, lat + d, lon - d, lon + d].map((value) => value.toFixed(7));
 }
 
-function placeCandidate(place: FixturePlace, format: string): Candidate {
+function placeCandidate(place: FixturePlace, format: string, q: string): Candidate {
   const [key, value] = mainTag(place);
   const name = placeName(place);
-  const display = [name, place.tags['addr:housenumber'], place.tags['addr:street'], ...tail(place.postcode, place.district)]
-    .filter((piece): piece is string => typeof piece === 'string' && piece !== '')
-    .join(', ');
+  const importance = lookupImportance(place);
+  const pieces = [name, place.tags['addr:housenumber'], place.tags['addr:street'], ...tail(place.postcode, place.district)];
+  const display = pieces.filter((piece): piece is string => typeof piece === 'string' && piece !== '').join(', ');
   const item: Record<string, unknown> = {
     place_id: 180000000 + (place.osmId % 100000000),
     licence: LICENCE,
@@ -48,17 +62,17 @@ function placeCandidate(place: FixturePlace, format: string): Candidate {
     [format === 'json' ? 'class' : 'category']: key,
     type: value,
     place_rank: 30,
-    importance: 0.00009,
+    importance,
     addresstype: value,
     name,
     display_name: display,
     boundingbox: boundingBox(place.lat, place.lon, 0.0003),
   };
-  const haystack = words(`${name} ${place.terms.join(' ')} ${place.tags['addr:street'] ?? ''} ${place.district}`);
-  return { item, lat: place.lat, lon: place.lon, importance: 0.1, haystack };
+  const haystack = words(`${display} ${place.terms.join(' ')}`);
+  return { item, lat: place.lat, lon: place.lon, importance, misfit: nameMisfit(q, name, sameWord), haystack };
 }
 
-function addressCandidate(address: FixtureAddress, index: number, format: string): Candidate {
+function addressCandidate(address: FixtureAddress, index: number, format: string, q: string): Candidate {
   const [key, value, rank, importance] =
     address.kind === 'city'
       ? ['boundary', 'administrative', 16, 0.82]
@@ -83,7 +97,8 @@ function addressCandidate(address: FixtureAddress, index: number, format: string
     display_name: display,
     boundingbox: boundingBox(address.lat, address.lon, address.kind === 'city' ? 0.15 : 0.002),
   };
-  return { item, lat: address.lat, lon: address.lon, importance, haystack: words(`${address.name} ${address.district}`) };
+  const haystack = words(address.kind === 'city' ? display : `${address.name} ${address.district}`);
+  return { item, lat: address.lat, lon: address.lon, importance, misfit: nameMisfit(q, address.name, sameWord), haystack };
 }
 
 function handle(request: StandInRequest): StandInReply {
@@ -100,11 +115,12 @@ function handle(request: StandInRequest): StandInReply {
   }
   const bounded = request.query.get('bounded') === '1' && viewBox !== undefined;
 
-  const wanted = significant(q);
+  const wanted = significantWords(q);
   if (wanted.length === 0 && words(q).length === 0) return jsonReply([]);
+  const places = bounded ? placesFrom('nominatim').filter((place) => placeName(place) !== '') : namedMapPlaces();
   const candidates = [
-    ...fixtureAddresses().map((address, index) => addressCandidate(address, index, format)),
-    ...placesFrom('nominatim').filter((place) => placeName(place) !== '').map((place) => placeCandidate(place, format)),
+    ...fixtureAddresses().map((address, index) => addressCandidate(address, index, format, q)),
+    ...places.map((place) => placeCandidate(place, format, q)),
   ];
   // A text of filler only ("Madrid") finds the city itself.
   let hits =
@@ -121,7 +137,7 @@ function handle(request: StandInRequest): StandInReply {
     const centreLon = (minLon + maxLon) / 2;
     hits.sort((a, b) => metresBetween(centreLat, centreLon, a.lat, a.lon) - metresBetween(centreLat, centreLon, b.lat, b.lon));
   } else {
-    hits.sort((a, b) => b.importance - a.importance);
+    hits.sort(byLookupRank);
   }
   return jsonReply(hits.slice(0, limit).map((candidate) => candidate.item));
 }

@@ -1,19 +1,34 @@
 // The geocoder's search endpoint: fixture places whose name or kind words start with the words searched,
-// inside the box, nearest to the bias point first, as GeoJSON features.
+// inside the box, nearest to the bias point first (without one, the closest name first), as GeoJSON features.
 
-import { jsonReply, mainTag, metresBetween, numberList, numberParam, placeName, placesFrom, words } from '../fixtures/placesFixture';
+import {
+  byLookupRank,
+  jsonReply,
+  lookupImportance,
+  mainTag,
+  metresBetween,
+  nameMisfit,
+  namedMapPlaces,
+  numberList,
+  numberParam,
+  placeName,
+  placesFrom,
+  words,
+} from '../fixtures/placesFixture';
 import type { FixturePlace } from '../fixtures/placeTypes';
 import type { StandInReply, StandInRequest, StandInService } from '../types';
 
 const DEFAULT_LIMIT = 15;
 const MAX_LIMIT = 50;
 
+const beginsWith = (have: string, want: string): boolean => have.startsWith(want);
+
 /** Every searched word begins some word of the place's name or search terms, as a type-ahead search does. */
 export function photonMatches(place: FixturePlace, query: string): boolean {
   const wanted = words(query);
   if (wanted.length === 0) return false;
   const have = words(`${placeName(place)} ${place.terms.join(' ')}`);
-  return wanted.every((word) => have.some((candidate) => candidate.startsWith(word)));
+  return wanted.every((word) => have.some((candidate) => beginsWith(candidate, word)));
 }
 
 function feature(place: FixturePlace): Record<string, unknown> {
@@ -52,13 +67,17 @@ function handle(request: StandInRequest): StandInReply {
   const lat = numberParam(request.query.get('lat'));
   const lon = numberParam(request.query.get('lon'));
 
-  let hits = placesFrom('photon').filter((place) => placeName(place) !== '' && photonMatches(place, q));
+  const known = box ? placesFrom('photon').filter((place) => placeName(place) !== '') : namedMapPlaces();
+  let hits = known.filter((place) => photonMatches(place, q));
   if (box) {
     const [minLon, minLat, maxLon, maxLat] = box;
     hits = hits.filter((p) => p.lon >= minLon && p.lon <= maxLon && p.lat >= minLat && p.lat <= maxLat);
   }
   if (lat !== undefined && lon !== undefined) {
     hits = [...hits].sort((a, b) => metresBetween(lat, lon, a.lat, a.lon) - metresBetween(lat, lon, b.lat, b.lon));
+  } else {
+    const rank = (place: FixturePlace) => ({ misfit: nameMisfit(q, placeName(place), beginsWith), importance: lookupImportance(place) });
+    hits = [...hits].sort((a, b) => byLookupRank(rank(a), rank(b)));
   }
   return jsonReply({ type: 'FeatureCollection', features: hits.slice(0, limit).map(feature) });
 }

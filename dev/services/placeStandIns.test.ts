@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { buildOverpassQuery } from '../../src/engine/places/overpassQuery';
 import { fitsBudget } from '../../src/engine/rules/timeBudget';
+import { landmarkAt } from '../fixtures/landmarks';
 import { loadPlacesFixture, metresBetween } from '../fixtures/placesFixture';
 import type { StandInReply, StandInRequest, StandInService } from '../types';
 import { services as backendPlaces } from './backendPlaces';
@@ -121,6 +122,41 @@ describe('geocoder stand-ins', () => {
 
   it('finds nothing for an unknown address', () => {
     expect(parsed(ask(nominatim[0], '/search', { format: 'jsonv2', limit: '1', q: 'Calle Inexistente' }))).toEqual([]);
+  });
+
+  // A typed name finds the named place at its real point, however it is typed; an unknown one finds nothing.
+  const at = (name: string | undefined) => (name === undefined ? [] : [{ name, ...landmarkAt(name) }]);
+
+  it.each([
+    ['Museo del Prado', 'Museo del Prado'],
+    ['Museo del Prado, Madrid, España', 'Museo del Prado'],
+    ['Retiro', 'Parque del Retiro'],
+    ['museo reina sofia', 'Museo Reina Sofía'],
+    ['PALACIO REAL', 'Palacio Real de Madrid'],
+    ['Templo de Debod, Comunidad de Madrid', 'Templo de Debod'],
+    ['Museo Inexistente', undefined],
+  ])('Nominatim looks up %s as %s', (q, name) => {
+    const hits = parsed(ask(nominatim[0], '/search', { format: 'jsonv2', limit: '1', q })) as { name: string; lat: string; lon: string }[];
+    expect(hits.map((hit) => ({ name: hit.name, lat: Number(hit.lat), lon: Number(hit.lon) }))).toEqual(at(name));
+  });
+
+  it.each([
+    ['Museo del Prado', 'Museo del Prado'],
+    ['Retiro', 'Parque del Retiro'],
+    ['reina sofia', 'Museo Reina Sofía'],
+    ['templo deb', 'Templo de Debod'],
+    ['Museo Inexistente', undefined],
+  ])('Photon looks up %s as %s', (q, name) => {
+    const { features } = parsed(ask(photon[0], '/api/', { q, limit: '1' })) as { features: { geometry: { coordinates: number[] }; properties: { name: string } }[] };
+    expect(features.map((f) => ({ name: f.properties.name, lat: f.geometry.coordinates[1], lon: f.geometry.coordinates[0] }))).toEqual(at(name));
+  });
+
+  it('keeps its own share of the places for the searches bounded to a box', () => {
+    const h = 0.02;
+    const box = { format: 'jsonv2', q: 'museo del prado', limit: '8', bounded: '1', viewbox: [SOL.lon - h, SOL.lat + h, SOL.lon + h, SOL.lat - h].join(',') };
+    expect(parsed(ask(nominatim[0], '/search', box))).toEqual([]);
+    const bbox = [SOL.lon - h, SOL.lat - h, SOL.lon + h, SOL.lat + h].join(',');
+    expect(parsed(ask(photon[0], '/api/', { q: 'museo del prado', limit: '10', bbox }))).toEqual({ type: 'FeatureCollection', features: [] });
   });
 });
 

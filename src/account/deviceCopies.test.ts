@@ -3,6 +3,7 @@ import {
   dropCurrentCopies,
   keepKit,
   keepPlans,
+  othersUnsentKitKeys,
   storedKitText,
   ticketFor,
   unsentKit,
@@ -86,5 +87,21 @@ describe('unsentKit', () => {
     ['a mark over a kit', { 'ruvelo.kitUnsent.42': 'true', 'ruvelo.kit.42': copy }, '42', KIT],
   ])('%s', async (_case, entries, id, expected) => {
     await expect(unsentKit(id, memoryStore(entries))).resolves.toEqual(expected);
+  });
+});
+
+describe('othersUnsentKitKeys', () => {
+  it('gives the marked copies of other accounts with their marks, not the deleted account\'s own', () => {
+    const keys = [
+      'ruvelo.kit',
+      'ruvelo.kit.42',
+      'ruvelo.kitUnsent.42',
+      'ruvelo.kit.7',
+      'ruvelo.kitUnsent.7',
+      'ruvelo.kit.8',
+      'ruvelo.kitUnsent.9',
+      'ruvelo.kitUnsent.',
+    ];
+    expect(othersUnsentKitKeys(keys, '42')).toEqual(['ruvelo.kitUnsent.7', 'ruvelo.kit.7', 'ruvelo.kitUnsent.9']);
   });
 });

@@ -126,7 +126,7 @@ describe('profile and administration tabs', () => {
       await tab(page, 'Perfil').click();
       await ownPull;
       await page.waitForTimeout(500);
-      await page.getByText('0 hobbies · 0 objetos', { exact: true }).waitFor();
+      assert.equal(await page.getByText(/^\d+ hobbies · \d+ objetos/).textContent(), '0 hobbies · 0 objetos');
       assert.equal(await button(page, 'Ajedrez').getAttribute('aria-selected'), 'false');
       assert.equal(await stored(page, 'ruvelo.kit'), null);
       assert.equal((await account(second)).body.kit, null);

@@ -122,7 +122,7 @@ let unanswered: string[];
 type Step = () => Promise<void>;
 
 /** Runs the step with every request it sends held back until a later step answers it. */
-const held_ = (step: Step): Step => async () => {
+const heldBack = (step: Step): Step => async () => {
   holding = true;
   try {
     await step();
@@ -263,41 +263,46 @@ afterEach(async () => {
   mounted?.unmount();
 });
 
+/** X's save made while the Profile pull is held, both its uploads failing, and then the pull lands. */
+const SAVED_OFFLINE_DURING_PULL: Step[] = [
+  heldBack(openProfile),
+  toggle('Yoga'),
+  heldBack(saveProfile),
+  heldBack(answer('PUT /kit@x', 'offline')),
+  answer('PUT /kit@x', 'offline'),
+  answer('GET /kit@x'),
+];
+/** X signed in, with a save the account has not taken yet. */
+const MARKED_ON_DEVICE: Device = { session: 'x', current: MARKED, copies: { x: MARKED }, marked: ['x'] };
+
 describe('kit and plans on a shared device, replies held back by hand', () => {
   it.each<[string, Record<string, KitRecord | null>, Device, Step[], End]>([
     [
       '1a: X\'s Profile pull lands after X logged out and Y registered',
       { x: X_KIT },
       { session: 'x', current: X_KIT, copies: { x: X_KIT } },
-      [held_(openProfile), logOut, logIn('y'), answer('GET /kit@x'), openProfile],
+      [heldBack(openProfile), logOut, logIn('y'), answer('GET /kit@x'), openProfile],
       { current: null, copies: { x: 'Ajedrez+cometa' }, marks: [], screen: '∅', accounts: { x: 'Ajedrez+cometa', y: null } },
     ],
     [
       '1b: X\'s planning pull lands after X logged out and Y registered',
       { x: X_KIT },
       { session: 'x', current: X_KIT, copies: { x: X_KIT } },
-      [held_(plan), openProfile, logOut, logIn('y'), answer('GET /kit@x'), plan],
+      [heldBack(plan), openProfile, logOut, logIn('y'), answer('GET /kit@x'), plan],
       { current: null, copies: { x: 'Ajedrez+cometa' }, marks: [], screen: null, accounts: { x: 'Ajedrez+cometa', y: null }, planned: '∅' },
     ],
     [
       '2a: a save made while the Profile pull is on its way, its upload taken',
       { x: OLD },
       { session: 'x', current: OLD, copies: { x: OLD } },
-      [held_(openProfile), toggle('Yoga'), saveProfile, answer('GET /kit@x')],
+      [heldBack(openProfile), toggle('Yoga'), saveProfile, answer('GET /kit@x')],
       { current: 'Yoga', copies: { x: 'Yoga' }, marks: [], screen: 'Yoga | Perfil guardado en tu cuenta.', accounts: { x: 'Yoga' } },
     ],
     [
       '2b: the same save with both uploads failing',
       { x: OLD },
       { session: 'x', current: OLD, copies: { x: OLD } },
-      [
-        held_(openProfile),
-        toggle('Yoga'),
-        held_(saveProfile),
-        held_(answer('PUT /kit@x', 'offline')),
-        answer('PUT /kit@x', 'offline'),
-        answer('GET /kit@x'),
-      ],
+      SAVED_OFFLINE_DURING_PULL,
       {
         current: 'Yoga',
         copies: { x: 'Yoga' },
@@ -310,23 +315,14 @@ describe('kit and plans on a shared device, replies held back by hand', () => {
       '2c: …and the next log-in of X sends that save',
       { x: OLD },
       { session: 'x', current: OLD, copies: { x: OLD } },
-      [
-        held_(openProfile),
-        toggle('Yoga'),
-        held_(saveProfile),
-        held_(answer('PUT /kit@x', 'offline')),
-        answer('PUT /kit@x', 'offline'),
-        answer('GET /kit@x'),
-        logOut,
-        logIn('x'),
-      ],
+      [...SAVED_OFFLINE_DURING_PULL, logOut, logIn('x')],
       { current: 'Yoga', copies: { x: 'Yoga' }, marks: [], screen: null, accounts: { x: 'Yoga' } },
     ],
     [
       '2d: the Profile pull lands while a chip was changed and not saved',
       { x: X_KIT },
       { session: 'x' },
-      [held_(openProfile), toggle('Yoga'), answer('GET /kit@x')],
+      [heldBack(openProfile), toggle('Yoga'), answer('GET /kit@x')],
       {
         current: 'Ajedrez+cometa',
         copies: { x: 'Ajedrez+cometa' },
@@ -338,13 +334,13 @@ describe('kit and plans on a shared device, replies held back by hand', () => {
     [
       '3a: the open-time upload of a marked kit is taken after a newer save failed to upload; the tab opens again',
       { x: OLD },
-      { session: 'x', current: MARKED, copies: { x: MARKED }, marked: ['x'] },
+      MARKED_ON_DEVICE,
       [
-        held_(openProfile),
+        heldBack(openProfile),
         toggle('Surf'),
-        held_(saveProfile),
-        held_(answer('PUT /kit@x')),
-        held_(answer('PUT /kit@x', 'offline')),
+        heldBack(saveProfile),
+        heldBack(answer('PUT /kit@x')),
+        heldBack(answer('PUT /kit@x', 'offline')),
         answer('PUT /kit@x', 'offline'),
         openProfile,
       ],
@@ -359,12 +355,12 @@ describe('kit and plans on a shared device, replies held back by hand', () => {
     [
       '3b: the open-time upload and a newer save\'s upload answered newest first',
       { x: OLD },
-      { session: 'x', current: MARKED, copies: { x: MARKED }, marked: ['x'] },
+      MARKED_ON_DEVICE,
       [
-        held_(openProfile),
+        heldBack(openProfile),
         toggle('Surf'),
-        held_(saveProfile),
-        held_(answer('PUT /kit@x', 'ok', 'newest')),
+        heldBack(saveProfile),
+        heldBack(answer('PUT /kit@x', 'ok', 'newest')),
         answer('PUT /kit@x', 'ok', 'newest'),
       ],
       {
@@ -378,7 +374,7 @@ describe('kit and plans on a shared device, replies held back by hand', () => {
     [
       '4: a search while the mark is set',
       { x: OLD },
-      { session: 'x', current: MARKED, copies: { x: MARKED }, marked: ['x'] },
+      MARKED_ON_DEVICE,
       [plan],
       { current: 'Ajedrez+Piano', copies: { x: 'Ajedrez+Piano' }, marks: ['x'], screen: null, accounts: { x: 'Ajedrez' }, planned: 'Ajedrez+Piano' },
     ],
@@ -396,8 +392,8 @@ describe('kit and plans on a shared device, replies held back by hand', () => {
       [
         openProfile,
         toggle('Yoga'),
-        held_(saveProfile),
-        held_(answer('PUT /kit@x', 'xhtmlPortal')),
+        heldBack(saveProfile),
+        heldBack(answer('PUT /kit@x', 'xhtmlPortal')),
         answer('PUT /kit@x', 'xhtmlPortal'),
       ],
       {
@@ -412,14 +408,14 @@ describe('kit and plans on a shared device, replies held back by hand', () => {
       '7a: deleting the account behind a sign-in page',
       { x: X_KIT },
       { session: 'x', current: X_KIT, copies: { x: X_KIT } },
-      [held_(deleteTheAccount), answer('POST /auth/delete-account@x', 'portal')],
+      [heldBack(deleteTheAccount), answer('POST /auth/delete-account@x', 'portal')],
       { current: 'Ajedrez+cometa', copies: { x: 'Ajedrez+cometa' }, marks: [], screen: null, accounts: { x: 'Ajedrez+cometa' }, said: OFFLINE },
     ],
     [
       '7b: "forgot password" behind a sign-in page',
       {},
       {},
-      [held_(failureOf(() => requestPasswordReset('x@mail.es'))), answer('POST /auth/forgot', 'portal')],
+      [heldBack(failureOf(() => requestPasswordReset('x@mail.es'))), answer('POST /auth/forgot', 'portal')],
       { current: null, copies: {}, marks: [], screen: null, accounts: {}, said: OFFLINE },
     ],
     [
@@ -427,7 +423,7 @@ describe('kit and plans on a shared device, replies held back by hand', () => {
       {},
       {},
       [
-        held_(failureOf(() => resetPassword(kv, { email: 'x@mail.es', code: '123456', password: 'nueva-clave' }))),
+        heldBack(failureOf(() => resetPassword(kv, { email: 'x@mail.es', code: '123456', password: 'nueva-clave' }))),
         answer('POST /auth/reset', 'portal'),
       ],
       { current: null, copies: {}, marks: [], screen: null, accounts: {}, said: OFFLINE },

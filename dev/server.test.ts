@@ -178,6 +178,37 @@ describe('stand-in server with test services', () => {
     await expect(pending).rejects.toThrow();
   });
 
+  it('holds a reply the service gave on arrival until it is released, then sends it', async () => {
+    standIn.setFault('/a/x', { mode: 'hold', times: 1 });
+    const first = nodeFetch(`${standIn.url}/a/x?q=1`);
+    expect(await Promise.race([first, pause(100)])).toBe('timer');
+    expect(seen.map((entry) => entry.request.query.get('q'))).toEqual(['1']);
+    // The fault lifted itself: the next request is answered at once while the first is still held.
+    expect(await (await nodeFetch(`${standIn.url}/a/x?q=2`)).json()).toMatchObject({ q: '2' });
+    expect(standIn.release('/a')).toBe(0);
+    expect(standIn.release('/a/x')).toBe(1);
+    expect(await (await first).json()).toMatchObject({ prefix: '/a', path: '/x', q: '1' });
+  });
+
+  it('releases held replies over HTTP, and a reset drops them unsent', async () => {
+    standIn.setFault('/a', { mode: 'hold' });
+    const one = nodeFetch(`${standIn.url}/a/one`);
+    const two = nodeFetch(`${standIn.url}/a/two`);
+    await pause(50);
+    const control = (path: string, body?: string) => nodeFetch(`${standIn.url}${path}`, { method: 'POST', body });
+    const reply = await control('/__control/release', JSON.stringify({ prefix: '/a' }));
+    expect(await reply.json()).toEqual({ released: 2 });
+    expect((await one).status).toBe(200);
+    expect((await two).status).toBe(200);
+
+    const lost = nodeFetch(`${standIn.url}/a/three`);
+    lost.catch(() => undefined);
+    await pause(50);
+    await control('/__control/reset');
+    await expect(lost).rejects.toThrow();
+    expect((await control('/__control/release', '{}')).status).toBe(400);
+  });
+
   it('applies a fault to its own prefix only, not to a longer one below it', async () => {
     standIn.setFault('/a', { mode: 'status', status: 503 });
     expect((await nodeFetch(`${standIn.url}/a/b/c`)).status).toBe(200);
@@ -275,6 +306,7 @@ describe('fault and prefix helpers', () => {
     [{ mode: 'status', status: 99 }, undefined],
     [{ mode: 'status', status: 200.5 }, undefined],
     [{ mode: 'stall', extra: 1 }, { mode: 'stall' }],
+    [{ mode: 'hold', times: 1 }, { mode: 'hold', times: 1 }],
     [{ mode: 'garbage', times: 1 }, { mode: 'garbage', times: 1 }],
     [{ mode: 'status', status: 500, times: 3 }, { mode: 'status', status: 500, times: 3 }],
     [{ mode: 'garbage', times: 0 }, undefined],

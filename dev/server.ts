@@ -1,6 +1,7 @@
 // One loopback server that stands in for every outside service the app talks to, each under its own path
 // prefix, so the demo and the end-to-end tests run with no network at all. Tests can make any prefix
-// misbehave (slow, error status, junk, stalled body, no answer) to drive the app's failure paths.
+// misbehave (slow, error status, junk, stalled body, no answer, a reply held back until released) to drive
+// the app's failure paths.
 
 import { readdirSync } from 'node:fs';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
@@ -13,8 +14,10 @@ export type StandIn = {
   url: string;
   port: number;
   setFault: (prefix: string, fault: Fault) => void;
+  /** Sends every reply held back under the fault prefix, in arrival order; gives how many there were. */
+  release: (prefix: string) => number;
   resetFaults: () => void;
-  /** Clears the faults and every service's state. */
+  /** Clears the faults (held replies are dropped unsent) and every service's state. */
   reset: () => void;
   /** Stops listening and ends every open connection, hanging and stalled ones included. */
   close: () => Promise<void>;
@@ -39,6 +42,7 @@ export const GARBAGE_BODY = '<html><head><title>502 Bad Gateway</title></head><b
 export const STALL_BYTES = 16;
 
 const CONTROL_FAULT = '/__control/fault';
+const CONTROL_RELEASE = '/__control/release';
 const CONTROL_RESET = '/__control/reset';
 
 /** True when `prefix` covers `path`: the path itself or anything below it after a "/". */
@@ -116,6 +120,7 @@ function parseFaultMode(record: Record<string, unknown>): Fault | undefined {
     case 'garbage':
     case 'stall':
     case 'hang':
+    case 'hold':
       return { mode: record.mode };
     case 'delay':
       return typeof record.ms === 'number' && Number.isFinite(record.ms) && record.ms >= 0
@@ -170,6 +175,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   // when both should fail. A fault may also narrow to a path below its service ("/backend/api/kit"), and a
   // fault on a prefix that no service serves still applies to the paths below it.
   const faults = new Map<string, Fault>();
+  /** Replies held back by a `hold` fault: `go(true)` sends one, `go(false)` drops it. */
+  const held: { prefix: string; go: (send: boolean) => void }[] = [];
   const sockets = new Set<Socket>();
   const timers = new Set<ReturnType<typeof setTimeout>>();
   let closing = false;
@@ -180,8 +187,16 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     else faults.set(prefix, fault);
   };
   const resetFaults = (): void => faults.clear();
+  const letGo = (prefix: string | undefined, send: boolean): number => {
+    const chosen = held.filter((entry) => prefix === undefined || entry.prefix === prefix);
+    for (const entry of chosen) held.splice(held.indexOf(entry), 1);
+    chosen.forEach((entry) => entry.go(send));
+    return chosen.length;
+  };
+  const release = (prefix: string): number => letGo(prefix, true);
   const reset = (): void => {
     resetFaults();
+    letGo(undefined, false);
     for (const service of services.values()) service.reset?.();
   };
 
@@ -212,6 +227,10 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       return jsonReply(400, { error: 'El cuerpo no es JSON' });
     }
     const record = typeof parsed === 'object' && parsed !== null ? (parsed as Record<string, unknown>) : {};
+    if (path === CONTROL_RELEASE) {
+      if (typeof record.prefix !== 'string') return jsonReply(400, { error: 'Se esperaba {prefix}' });
+      return jsonReply(200, { released: release(record.prefix) });
+    }
     const fault = parseFault(record.fault);
     const prefix = record.prefix;
     if (typeof prefix !== 'string' || fault === undefined) {
@@ -248,8 +267,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
       }
       return;
     }
-    // Only these two exact routes are the server's own; other /__control/* paths belong to services.
-    if (method === 'POST' && (path === CONTROL_FAULT || path === CONTROL_RESET)) {
+    // Only these three exact routes are the server's own; other /__control/* paths belong to services.
+    if (method === 'POST' && (path === CONTROL_FAULT || path === CONTROL_RELEASE || path === CONTROL_RESET)) {
       send(response, await control(path, body));
       return;
     }
@@ -288,6 +307,15 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
             headers: headerRecord(request),
             body,
           });
+
+    if (fault?.mode === 'hold' && faultPrefix !== undefined) {
+      const released = await new Promise<boolean>((go) => held.push({ prefix: faultPrefix, go }));
+      if (!released) {
+        response.destroy();
+        return;
+      }
+      if (closing) return;
+    }
 
     if (fault?.mode === 'stall') {
       if (response.destroyed) return;
@@ -329,6 +357,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const close = (): Promise<void> => {
     closed ??= new Promise<void>((resolve, reject) => {
       closing = true;
+      letGo(undefined, false);
       for (const timer of timers) clearTimeout(timer);
       timers.clear();
       server.close((error) => (error ? reject(error) : resolve()));
@@ -337,7 +366,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
     return closed;
   };
 
-  return { url: `http://${host}:${port}`, port, setFault, resetFaults, reset, close };
+  return { url: `http://${host}:${port}`, port, setFault, release, resetFaults, reset, close };
 }
 
 export function portFromEnv(value: string | undefined, fallback: number): number {

@@ -28,6 +28,7 @@ export function setUpStandIn(options: StandInOptions = {}): StandIn {
       return live().port;
     },
     setFault: (prefix, fault) => live().setFault(prefix, fault),
+    release: (prefix) => live().release(prefix),
     resetFaults: () => live().resetFaults(),
     reset: () => live().reset(),
     close: () => live().close(),

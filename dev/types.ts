@@ -25,7 +25,9 @@ export type StandInService = {
 
 /**
  * How a stand-in misbehaves, set per prefix by a test: `garbage` is a 200 HTML page, as a proxy or a Wi-Fi
- * sign-in page sends it. With `times` only that many requests misbehave, and the fault then lifts itself.
+ * sign-in page sends it; `hold` lets the service answer when the request arrives but keeps that reply back
+ * until the test releases it, as a slow network does. With `times` only that many requests misbehave, and the
+ * fault then lifts itself.
  */
 export type Fault = (
   | { mode: 'ok' }
@@ -34,4 +36,5 @@ export type Fault = (
   | { mode: 'garbage' }
   | { mode: 'stall' }
   | { mode: 'hang' }
+  | { mode: 'hold' }
 ) & { times?: number };

@@ -7,6 +7,7 @@ import {
   appUrl,
   E2E_TIMEOUT_MS,
   fillLogin,
+  lastCode,
   phonePagesPerSuite,
   screenshot,
   standInUrl,
@@ -26,20 +27,6 @@ async function control(method: 'GET' | 'POST', path: string, body?: unknown): Pr
   const parsed = (await reply.json()) as Record<string, unknown>;
   if (!reply.ok) throw new Error(`${method} ${path} answered ${reply.status}: ${JSON.stringify(parsed)}`);
   return parsed;
-}
-
-/** The confirmation code the stand-in last sent to `email` (it waits for the app's request to land). */
-async function lastCode(email: string): Promise<string> {
-  const deadline = Date.now() + E2E_TIMEOUT_MS;
-  for (;;) {
-    try {
-      const { code } = await control('GET', `/last-code?email=${encodeURIComponent(email)}`);
-      if (typeof code === 'string') return code;
-    } catch (error) {
-      if (Date.now() > deadline) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
 }
 
 const seedAccount = (email: string, kit?: { hobbies: string[]; gear: string[] }) =>

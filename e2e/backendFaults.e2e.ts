@@ -103,7 +103,9 @@ describe('backend behind a sign-in page or refusing the kit', () => {
       await button(page, 'Eliminar cuenta y datos').click();
       await button(dialog(page), 'Eliminar').click();
       await dialog(page).getByText('No se pudo eliminar', { exact: true }).waitFor();
-      await dialog(page).getByText(/Network request failed/).waitFor();
+      await dialog(page)
+        .getByText('No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.', { exact: true })
+        .waitFor();
       await page.waitForTimeout(500);
       await screenshot(page, 'portal-delete-account');
       assert.equal(await dialog(page).getByText('Cuenta eliminada').count(), 0);

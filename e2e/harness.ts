@@ -113,7 +113,7 @@ export async function newPhonePage(browser: Browser, options: PhonePageOptions =
   return { context, page, blocked, errors };
 }
 
-async function control(path: string, body?: unknown): Promise<void> {
+async function control(path: string, body?: unknown): Promise<unknown> {
   const reply = await fetch(`${standInUrl()}${path}`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
@@ -121,14 +121,21 @@ async function control(path: string, body?: unknown): Promise<void> {
     signal: AbortSignal.timeout(E2E_TIMEOUT_MS),
   });
   if (!reply.ok) throw new Error(`POST ${path} answered ${reply.status}: ${await reply.text()}`);
+  return reply.json();
 }
 
-export function setFault(prefix: string, fault: Fault): Promise<void> {
-  return control('/__control/fault', { prefix, fault });
+export async function setFault(prefix: string, fault: Fault): Promise<void> {
+  await control('/__control/fault', { prefix, fault });
 }
 
-export function resetStandIn(): Promise<void> {
-  return control('/__control/reset');
+/** Sends the replies that a `hold` fault on `prefix` keeps back; gives how many there were. */
+export async function releaseHeld(prefix: string): Promise<number> {
+  const reply = (await control('/__control/release', { prefix })) as { released?: unknown };
+  return typeof reply.released === 'number' ? reply.released : 0;
+}
+
+export async function resetStandIn(): Promise<void> {
+  await control('/__control/reset');
 }
 
 /** Saves a full-page screenshot as e2e/artifacts/<name>.png and gives its path. */
@@ -153,6 +160,18 @@ export async function backendControl(method: 'GET' | 'POST', path: string, body?
     signal: AbortSignal.timeout(E2E_TIMEOUT_MS),
   });
   return { status: reply.status, body: (await reply.json()) as Record<string, unknown> };
+}
+
+/** The confirmation code the stand-in last sent to `email`; it waits for the app's request to land. */
+export async function lastCode(email: string): Promise<string> {
+  const deadline = Date.now() + E2E_TIMEOUT_MS;
+  for (;;) {
+    const reply = await backendControl('GET', `/last-code?email=${encodeURIComponent(email)}`).catch(() => null);
+    const code = reply?.body.code;
+    if (typeof code === 'string') return code;
+    if (Date.now() > deadline) throw new Error(`no code was sent to ${email}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
 }
 
 let emailCounter = 0;

@@ -9,11 +9,15 @@ import {
   backendControl,
   button,
   dialog,
+  E2E_PASSWORD,
   eventually,
   fillLogin,
+  lastCode,
   phonePagesPerSuite,
+  releaseHeld,
   screenshot,
   seedAccount,
+  setFault,
   stored,
   tab,
   uniqueEmail,
@@ -83,6 +87,51 @@ describe('profile and administration tabs', () => {
       await eventually(async () => (await stored(page, 'ruvelo.kit')) === null, 'the local kit to be cleared');
       assert.deepEqual(errors, []);
       assert.deepEqual(blocked, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  it('a kit pull that lands after log-out gives the next account on the device nothing of the first', async () => {
+    const first = uniqueEmail('primera');
+    const second = uniqueEmail('segunda');
+    await seedAccount(first, 'Primera', { hobbies: ['Ajedrez', 'Yoga'], gear: ['cometa'] });
+    const { context, page, errors } = await newPage();
+    const isKitPull = (url: string, method: string) => url.endsWith('/api/kit') && method === 'GET';
+    try {
+      await logIn(page, first);
+      // Only the Profile tab's pull is held; the log-in's pull has already been answered.
+      await setFault('/backend/api/kit', { mode: 'hold', times: 1 });
+      const heldPull = page.waitForRequest((request) => isKitPull(request.url(), request.method()));
+      await tab(page, 'Perfil').click();
+      await heldPull;
+      await button(page, 'Cerrar sesión').click();
+
+      await button(page, '¿No tienes cuenta? Regístrate').click();
+      await page.getByPlaceholder('Tu nombre').fill('Segunda');
+      await page.getByPlaceholder('Correo', { exact: true }).fill(second);
+      await page.getByPlaceholder('Contraseña (mínimo 8)').fill(E2E_PASSWORD);
+      await button(page, 'Crear cuenta').click();
+      await page.getByPlaceholder('Código de 6 cifras').fill(await lastCode(second));
+      await button(page, 'Confirmar código').click();
+      await tab(page, 'Perfil').waitFor();
+
+      const lateReply = page.waitForResponse((reply) => isKitPull(reply.url(), reply.request().method()));
+      assert.equal(await releaseHeld('/backend/api/kit'), 1);
+      assert.deepEqual(await (await lateReply).json(), { kit: { hobbies: ['Ajedrez', 'Yoga'], gear: ['cometa'] } });
+      // Long enough for the app to have written the late kit, had it kept it.
+      await page.waitForTimeout(500);
+
+      const ownPull = page.waitForResponse((reply) => isKitPull(reply.url(), reply.request().method()));
+      await tab(page, 'Perfil').click();
+      await ownPull;
+      await page.waitForTimeout(500);
+      assert.equal(await page.getByText(/^\d+ hobbies · \d+ objetos/).textContent(), '0 hobbies · 0 objetos');
+      assert.equal(await button(page, 'Ajedrez').getAttribute('aria-selected'), 'false');
+      assert.equal(await stored(page, 'ruvelo.kit'), null);
+      assert.equal((await account(second)).body.kit, null);
+      await screenshot(page, 'profile-second-account');
+      assert.deepEqual(errors, []);
     } finally {
       await context.close();
     }

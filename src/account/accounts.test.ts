@@ -475,13 +475,20 @@ describe('password reset', () => {
     expect(bodyOf('/auth/forgot')).toEqual({ email: 'ana@mail.es' });
   });
 
-  it('passes a connection failure on with the HTTP client\'s own message', async () => {
-    backend({ '/auth/forgot': new Error('Network request failed (ECONNREFUSED)') });
-    await expect(requestPasswordReset('a@b.es')).rejects.toThrow('Network request failed (ECONNREFUSED)');
-    backend({ '/auth/reset': new Error('Request timeout: aborted after 20000 ms') });
+  const OFFLINE = 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.';
+
+  it.each([
+    ['cannot reach the server', new Error('Network request failed (ECONNREFUSED)'), OFFLINE],
+    ['meets a sign-in page', new Error('Network request failed (a web page answered instead of the backend)'), OFFLINE],
+    ['times out', new Error('Request timeout: aborted after 20000 ms'), OFFLINE],
+    ['is refused by the server', new Error('El código no es correcto o ha caducado.'), 'El código no es correcto o ha caducado.'],
+  ])('shows the no-connection text when the request %s, and a server refusal unchanged', async (_case, failure, text) => {
+    backend({ '/auth/forgot': failure, '/auth/reset': failure, '/auth/delete-account': failure });
+    await expect(requestPasswordReset('a@b.es')).rejects.toThrow(new Error(text));
     await expect(resetPassword(memoryStore(), { email: 'a@b.es', code: '1', password: 'p' })).rejects.toThrow(
-      'Request timeout: aborted after 20000 ms',
+      new Error(text),
     );
+    await expect(deleteAccount('tok')).rejects.toThrow(new Error(text));
   });
 
   it('sets the new password and signs in', async () => {
@@ -494,7 +501,7 @@ describe('password reset', () => {
 });
 
 describe('deleteAccount', () => {
-  it('posts the confirmation word with the token and passes errors unchanged', async () => {
+  it('posts the confirmation word with the token and passes server refusals unchanged', async () => {
     backend({ '/auth/delete-account': {} });
     await deleteAccount('tok');
     expect(call.mock.calls[0]).toEqual([

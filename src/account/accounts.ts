@@ -3,13 +3,16 @@ import type { KeyValueStore } from '../platform/plainStore';
 import { cloudCall } from './backendClient';
 import { pullKitOutcome, pullPlans, pushKit, toKitRecord } from './cloudSync';
 import {
-  clearKitUnsent,
   dropCurrentCopies,
   keepCurrentKit,
   keepKit,
   keepPlans,
+  startNewSession,
+  ticketFor,
   unsentKit,
+  uploadKit,
   userKitCopy,
+  type CopyTicket,
 } from './deviceCopies';
 import { readSession, writeSession, type SessionRecord } from './session';
 import { LOCAL_SESSION_KEYS, legacyUserKeyFor, pendingKeyFor } from './storageKeys';
@@ -34,6 +37,10 @@ export const NO_CONNECTION_MESSAGES = {
   register: 'Necesitas conexión a internet para crear la cuenta. Inténtalo de nuevo.',
   resend: 'No se pudo reenviar el código. Revisa tu conexión e inténtalo de nuevo.',
   verify: 'Sin conexión: no se pudo comprobar el código. Inténtalo de nuevo.',
+  forgot: 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.',
+  reset: 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.',
+  deleteAccount: 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.',
+  admin: 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.',
 } as const;
 
 function isRecord(value: unknown): value is Record<string, unknown> {
@@ -90,17 +97,18 @@ async function ignoreFailure(work: () => Promise<unknown>): Promise<void> {
   }
 }
 
-async function mergeKit(store: KeyValueStore, { id, token }: SessionRecord): Promise<void> {
+async function mergeKit(store: KeyValueStore, ticket: CopyTicket, token: string): Promise<void> {
+  const id = ticket.userId;
   const unsent = await unsentKit(id, store);
   if (unsent) {
     // Saved here while the account could not take it, so newer than the account's kit: sent, never replaced.
-    if (await pushKit(token, unsent)) await ignoreFailure(() => clearKitUnsent(id, store));
-    await ignoreFailure(() => keepCurrentKit(unsent, store));
+    await uploadKit(ticket, () => pushKit(token, unsent), store);
+    await ignoreFailure(() => keepCurrentKit(ticket, unsent, store));
     return;
   }
   const pulled = await pullKitOutcome(token);
   if (pulled.kind === 'kit') {
-    await keepKit(pulled.kit, id, 'userFirst', store);
+    await keepKit(ticket, pulled.kit, 'userFirst', store);
   } else if (pulled.kind === 'none') {
     // Only an account that really has no kit gets the device's copy; after a failed pull the account
     // may well hold a newer kit, so nothing is uploaded then.
@@ -108,8 +116,8 @@ async function mergeKit(store: KeyValueStore, { id, token }: SessionRecord): Pro
     if (hasKitData(parsed)) {
       const kit: KitRecord = toKitRecordKeepingItems(parsed);
       try {
-        await pushKit(token, kit);
-        await keepCurrentKit(kit, store);
+        await uploadKit(ticket, () => pushKit(token, kit), store);
+        await keepCurrentKit(ticket, kit, store);
       } catch {
         // a failed copy ends this step only; the plans still follow
       }
@@ -117,11 +125,10 @@ async function mergeKit(store: KeyValueStore, { id, token }: SessionRecord): Pro
   }
 }
 
-async function mergeWithAccount(store: KeyValueStore, session: SessionRecord): Promise<void> {
-  const { id, token } = session;
-  await mergeKit(store, session);
+async function mergeWithAccount(store: KeyValueStore, ticket: CopyTicket, token: string): Promise<void> {
+  await mergeKit(store, ticket, token);
   const plans = await pullPlans(token);
-  if (plans) await keepPlans(plans, id, 'userFirst', store);
+  if (plans) await keepPlans(ticket, plans, 'userFirst', store);
 }
 
 // The stored kit keeps its lists as they are; only a field that is not a list becomes an empty one.
@@ -136,6 +143,8 @@ function toKitRecordKeepingItems(value: unknown): KitRecord {
 export async function completeLogin(store: KeyValueStore, reply: unknown): Promise<SessionRecord> {
   const session = sessionFromReply(reply);
   if (!session) throw new Error(NO_SESSION_MESSAGE);
+  // Whatever the previous session still had on its way lands after this and must change nothing.
+  startNewSession();
 
   try {
     const previousId = (await readSession(store)).id;
@@ -145,10 +154,11 @@ export async function completeLogin(store: KeyValueStore, reply: unknown): Promi
   }
 
   await writeSession(session, store);
+  const ticket = ticketFor(session.id);
   await store.del(legacyUserKeyFor(session.email));
 
   try {
-    await mergeWithAccount(store, session);
+    await mergeWithAccount(store, ticket, session.token);
   } catch {
     // the log-in stands; the kit and plans catch up on the next pull
   }
@@ -235,26 +245,28 @@ export async function verifyAccount(
 const cleanEmail = (email: unknown): string => asText(email).trim().toLowerCase();
 
 export async function requestPasswordReset(email: string): Promise<void> {
-  await post('/auth/forgot', { email: cleanEmail(email) });
+  await orNoConnection(NO_CONNECTION_MESSAGES.forgot, () => post('/auth/forgot', { email: cleanEmail(email) }));
 }
 
 export async function resetPassword(
   store: KeyValueStore,
   details: { email: string; code: string; password: string },
 ): Promise<SessionRecord> {
-  const reply = await post('/auth/reset', {
-    email: cleanEmail(details.email),
-    code: details.code,
-    password: details.password,
-  });
+  const reply = await orNoConnection(NO_CONNECTION_MESSAGES.reset, () =>
+    post('/auth/reset', { email: cleanEmail(details.email), code: details.code, password: details.password }),
+  );
   return completeLogin(store, reply);
 }
 
 export async function deleteAccount(token: string): Promise<void> {
-  await post('/auth/delete-account', { confirm: ACCOUNT_DELETE_CONFIRM_WORD }, token);
+  await orNoConnection(NO_CONNECTION_MESSAGES.deleteAccount, () =>
+    post('/auth/delete-account', { confirm: ACCOUNT_DELETE_CONFIRM_WORD }, token),
+  );
 }
 
 export async function clearLocalSession(store: KeyValueStore): Promise<void> {
+  // At once, before anything is awaited: a reply of this session that lands from now on changes nothing.
+  startNewSession();
   let token = '';
   try {
     token = (await readSession(store)).token;

@@ -63,7 +63,8 @@ describe('loadOverview', () => {
 
   it.each([
     [new Error('No tienes permiso para hacer esto.'), 'No tienes permiso para hacer esto.'],
-    [new Error('Network request failed'), 'Network request failed'],
+    [new Error('Network request failed (a web page answered instead of the backend)'), 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.'],
+    [new Error('Request timeout: aborted after 20000 ms'), 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.'],
     [new Error(''), 'Error al cargar'],
     ['not an error', 'Error al cargar'],
     [{ message: 'Sin conexión.' }, 'Sin conexión.'],

@@ -1,3 +1,4 @@
+import { isNetworkError, NO_CONNECTION_MESSAGES } from './accounts';
 import { cloudCall } from './backendClient';
 
 // The administration tab's view of the backend: the accounts, the site reviews and three counts. The
@@ -67,7 +68,10 @@ export function parseOverview(reply: unknown): AdminOverview {
   };
 }
 
-/** Fails with the backend client's text, or "Error al cargar" when the failure says nothing. */
+/**
+ * Fails with the backend client's text, the no-connection text when the backend cannot be reached, or
+ * "Error al cargar" when the failure says nothing.
+ */
 export async function loadOverview(token: string): Promise<AdminOverview> {
   let reply: unknown;
   try {
@@ -76,7 +80,8 @@ export async function loadOverview(token: string): Promise<AdminOverview> {
     // Anything that carries a text `message` keeps it, an Error or not.
     const message =
       typeof failure === 'object' && failure !== null && 'message' in failure ? failure.message : undefined;
-    throw new Error(typeof message === 'string' && message !== '' ? message : OVERVIEW_FAILED_MESSAGE);
+    if (typeof message !== 'string' || message === '') throw new Error(OVERVIEW_FAILED_MESSAGE);
+    throw new Error(isNetworkError(message) ? NO_CONNECTION_MESSAGES.admin : message);
   }
   return parseOverview(reply);
 }

@@ -114,6 +114,8 @@ describe('cloudCall against a loopback server', () => {
     [200, 'text/html; charset=utf-8', '{"kit":{"hobbies":["Yoga"],"gear":[]}}'],
     [201, 'TEXT/HTML;Charset=ISO-8859-1', ''],
     [204, 'Text/Html', ''],
+    [200, 'application/xhtml+xml', '<html xmlns="http://www.w3.org/1999/xhtml">Wi-Fi</html>'],
+    [200, 'Application/XHTML+XML ; charset=utf-8', '{"ok":true}'],
   ])('a %i reply typed %p fails like a server that cannot be reached', async (status, type, body) => {
     answer = () => ({ status, body, type });
     await expect(cloudCall('/kit', { token: 't' })).rejects.toThrow(/Network request failed/);

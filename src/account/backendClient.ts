@@ -81,10 +81,12 @@ function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // The backend never answers a success with a web page; a Wi-Fi sign-in page (hotel, station) does, for every
-// address. Taken as an empty record it would read as "no kit", "saved" or "deleted", so it counts as no
-// connection, and each caller takes the road it has for that.
+// address, as HTML or as XHTML. Taken as an empty record it would read as "no kit", "saved" or "deleted", so it
+// counts as no connection, and each caller takes the road it has for that.
+const WEB_PAGE_TYPES: readonly string[] = ['text/html', 'application/xhtml+xml'];
+
 function isWebPage(contentType: string | null): boolean {
-  return (contentType ?? '').split(';')[0].trim().toLowerCase() === 'text/html';
+  return WEB_PAGE_TYPES.includes((contentType ?? '').split(';')[0].trim().toLowerCase());
 }
 
 export async function cloudCall(path: string, options: CloudCallOptions = {}): Promise<unknown> {

@@ -3,12 +3,13 @@ import { plainStore } from '../platform/plainStore';
 import { clearLocalSession, deleteAccount } from './accounts';
 import { googleSignOutQuietly } from './googleSignIn';
 import { kv } from './kv';
-import { token } from './profileKit';
-import { clearSession } from './session';
+import { othersUnsentKitKeys, startNewSession } from './deviceCopies';
+import { clearSession, readSession } from './session';
 import { APP_KEY_PREFIX } from './storageKeys';
 
 // Deleting the account asks first, then removes it on the backend and only then wipes the device: every
-// plain key of the app goes (other accounts' copies too), the display language stays.
+// plain key of the app goes (other accounts' copies too), the display language stays. Another account's kit
+// save that its account has not taken yet stays with its mark: it may be the only copy of that save.
 
 export const DELETE_TEXTS = {
   confirmTitle: 'Eliminar cuenta',
@@ -45,11 +46,14 @@ function failureMessage(failure: unknown): string {
 /** The deletion after the user confirmed; exported so that it can be driven without the dialog. */
 export async function deleteAccountAndData(onLogout?: () => void): Promise<void> {
   try {
-    const accountToken = await token();
+    const { token: accountToken, id } = await readSession();
     if (!accountToken) throw new Error(DELETE_TEXTS.noToken);
     await deleteAccount(accountToken);
-    const keys = await plainStore.keys();
-    await removeKeys(keys.filter((key) => key.startsWith(APP_KEY_PREFIX)));
+    // The account is gone: nothing it still had on its way may write to the device any more.
+    startNewSession();
+    const keys = (await plainStore.keys()).filter((key) => key.startsWith(APP_KEY_PREFIX));
+    const kept = new Set(othersUnsentKitKeys(keys, id));
+    await removeKeys(keys.filter((key) => !kept.has(key)));
     await clearSession();
   } catch (failure) {
     showAlert(DELETE_TEXTS.failedTitle, failureMessage(failure));

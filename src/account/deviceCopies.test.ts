@@ -1,5 +1,14 @@
 import type { KeyValueStore } from '../platform/plainStore';
-import { dropCurrentCopies, keepKit, keepPlans, storedKitText, unsentKit, type CopyOrder } from './deviceCopies';
+import {
+  dropCurrentCopies,
+  keepKit,
+  keepPlans,
+  othersUnsentKitKeys,
+  storedKitText,
+  ticketFor,
+  unsentKit,
+  type CopyOrder,
+} from './deviceCopies';
 
 type LoggedStore = KeyValueStore & { data: Map<string, string>; log: string[] };
 
@@ -35,14 +44,14 @@ describe('keepKit and keepPlans', () => {
     ['no user', 'userFirst', '', ['set ruvelo.kit']],
   ])('%s writes the kit keys in its order', async (_case, order, id, expected) => {
     const store = memoryStore();
-    await keepKit(KIT, id, order, store);
+    await keepKit(ticketFor(id), KIT, order, store);
     expect(store.log).toEqual(expected);
     for (const key of store.data.keys()) expect(JSON.parse(store.data.get(key) ?? '')).toEqual(KIT);
   });
 
   it('writes the plans under the plan keys, and stops at the first failed write', async () => {
     const store = memoryStore({}, ['ruvelo.plans']);
-    await expect(keepPlans([{ title: 'A' }], '42', 'currentFirst', store)).rejects.toThrow('set ruvelo.plans failed');
+    await expect(keepPlans(ticketFor('42'), [{ title: 'A' }], 'currentFirst', store)).rejects.toThrow('set ruvelo.plans failed');
     expect(store.log).toEqual(['set ruvelo.plans']);
     expect(store.data.size).toBe(0);
   });
@@ -78,5 +87,21 @@ describe('unsentKit', () => {
     ['a mark over a kit', { 'ruvelo.kitUnsent.42': 'true', 'ruvelo.kit.42': copy }, '42', KIT],
   ])('%s', async (_case, entries, id, expected) => {
     await expect(unsentKit(id, memoryStore(entries))).resolves.toEqual(expected);
+  });
+});
+
+describe('othersUnsentKitKeys', () => {
+  it('gives the marked copies of other accounts with their marks, not the deleted account\'s own', () => {
+    const keys = [
+      'ruvelo.kit',
+      'ruvelo.kit.42',
+      'ruvelo.kitUnsent.42',
+      'ruvelo.kit.7',
+      'ruvelo.kitUnsent.7',
+      'ruvelo.kit.8',
+      'ruvelo.kitUnsent.9',
+      'ruvelo.kitUnsent.',
+    ];
+    expect(othersUnsentKitKeys(keys, '42')).toEqual(['ruvelo.kitUnsent.7', 'ruvelo.kit.7', 'ruvelo.kitUnsent.9']);
   });
 });

@@ -9,6 +9,7 @@ import {
   gearChips,
   hasUnsavedChanges,
   hobbyChips,
+  keepEditsOver,
   loadKit,
   MAX_HOBBY_CHIPS,
   save,
@@ -82,6 +83,18 @@ describe('unsaved changes and the count line', () => {
     expect(hasUnsavedChanges(toggleGear(toggleGear(saved, 'libros'), 'libros'), saved)).toBe(false);
     expect(toggleGear(saved, 'kayak')).toEqual(kitOf(['Ajedrez', 'Yoga'], ['cometa', 'libros', 'kayak']));
     expect(toggleGear(saved, 'cometa').hobbies).toBe(saved.hobbies);
+  });
+});
+
+describe('keepEditsOver', () => {
+  const base = kitOf(['Ajedrez', 'Yoga'], ['cometa']);
+  it.each([
+    ['no changes: the loaded kit', base, kitOf(['Surf'], []), kitOf(['Surf'], [])],
+    ['an added hobby joins the loaded kit', kitOf(['Ajedrez', 'Yoga', 'Piano'], ['cometa']), kitOf(['Surf'], ['libros']), kitOf(['Surf', 'Piano'], ['libros'])],
+    ['a removed item leaves it', kitOf(['Yoga'], []), kitOf(['Ajedrez', 'Surf'], ['cometa', 'libros']), kitOf(['Surf'], ['libros'])],
+    ['an item added on both sides is kept once', kitOf(['Ajedrez', 'Yoga', 'Surf'], ['cometa']), kitOf(['Surf'], []), kitOf(['Surf'], [])],
+  ])('%s', (_case, edited, loaded, expected) => {
+    expect(keepEditsOver(loaded, base, edited)).toEqual(expected);
   });
 });
 

@@ -1,7 +1,16 @@
 import type { KitRecord } from '../engine/types';
 import { hasKitData } from './accounts';
 import { pullKitOutcome, pushKit, toKitRecord } from './cloudSync';
-import { clearKitUnsent, keepKit, markKitUnsent, storedKitText, unsentKit } from './deviceCopies';
+import {
+  beginSave,
+  isCurrent,
+  keepKit,
+  markKitUnsent,
+  sessionTicket,
+  storedKitText,
+  unsentKit,
+  uploadKit,
+} from './deviceCopies';
 import { GEAR_OPTIONS } from './gearOptions';
 import { SEED_HOBBIES, type HobbyEntry } from './seedHobbies';
 import { readSession } from './session';
@@ -37,6 +46,25 @@ export function countLine(edited: KitRecord, unsaved: boolean): string {
   return unsaved ? `${line} · sin guardar` : line;
 }
 
+function rebasedList(loaded: readonly string[], base: readonly string[], edited: readonly string[]): string[] {
+  const removed = base.filter((item) => !edited.includes(item));
+  const added = edited.filter((item) => !base.includes(item) && !loaded.includes(item));
+  return [...loaded.filter((item) => !removed.includes(item)), ...added];
+}
+
+/**
+ * What the editor shows when a loaded kit arrives while the user has changed chips since `base` (the kit the
+ * changes were made on): the loaded kit with the same items added and taken away, so that neither the user's
+ * changes nor the account's kit are lost. Without changes it is the loaded kit.
+ */
+export function keepEditsOver(loaded: KitRecord, base: KitRecord, edited: KitRecord): KitRecord {
+  if (!hasUnsavedChanges(edited, base)) return loaded;
+  return {
+    hobbies: rebasedList(loaded.hobbies, base.hobbies, edited.hobbies),
+    gear: rebasedList(loaded.gear, base.gear, edited.gear),
+  };
+}
+
 const toggled = (list: readonly string[], item: string): string[] =>
   list.includes(item) ? list.filter((entry) => entry !== item) : [...list, item];
 
@@ -67,33 +95,37 @@ export function gearChips(query: string): string[] {
 }
 
 /** Up to two uploads; true when either was taken. */
-async function pushWithRetry(accountToken: string, kit: KitRecord): Promise<boolean> {
-  return (await pushKit(accountToken, kit)) || pushKit(accountToken, kit);
+function pushWithRetry(accountToken: string, kit: KitRecord): () => Promise<boolean> {
+  return async () => (await pushKit(accountToken, kit)) || pushKit(accountToken, kit);
 }
 
 /**
  * The kit the tab opens with. `show` gets the kit as soon as it is known, before anything is written or
- * uploaded; a storage failure ends the load where it happened, silently.
+ * uploaded, and only while nothing newer came about meanwhile: a reply that lands after a log-out, another
+ * log-in or a save of this user shows, writes and uploads nothing. A storage failure ends the load where it
+ * happened, silently.
  */
 export async function loadKit(show: (kit: KitRecord) => void): Promise<void> {
   try {
-    const accountToken = await token();
-    const userId = (await readSession()).id;
+    const { session, ticket } = await sessionTicket();
+    const { token: accountToken, id: userId } = session;
     const unsent = accountToken ? await unsentKit(userId) : null;
+    if (!isCurrent(ticket)) return;
     if (accountToken && unsent) {
       // The last save never reached the account, which therefore holds an older kit: send this one instead.
       show(unsent);
-      if (await pushWithRetry(accountToken, unsent)) await clearKitUnsent(userId);
+      await uploadKit(ticket, pushWithRetry(accountToken, unsent));
       return;
     }
     const pulled = accountToken ? await pullKitOutcome(accountToken) : null;
+    if (!isCurrent(ticket)) return;
     if (pulled?.kind === 'kit') {
       show(pulled.kit);
-      await keepKit(pulled.kit, userId, 'currentFirst');
+      await keepKit(ticket, pulled.kit, 'currentFirst');
       return;
     }
     const stored = await storedKitText(userId);
-    if (stored === null) return;
+    if (stored === null || !isCurrent(ticket)) return;
     let parsed: unknown;
     try {
       parsed = JSON.parse(stored);
@@ -104,7 +136,9 @@ export async function loadKit(show: (kit: KitRecord) => void): Promise<void> {
     show(kit);
     // Only an account that answered "no kit" gets the device's copy. After a failed pull it may hold a
     // newer kit saved elsewhere, which an upload now would overwrite.
-    if (accountToken && pulled?.kind === 'none' && hasKitData(kit)) await pushWithRetry(accountToken, kit);
+    if (accountToken && pulled?.kind === 'none' && hasKitData(kit)) {
+      await uploadKit(ticket, pushWithRetry(accountToken, kit));
+    }
   } catch {
     // whatever is on screen stays; the next save writes the kit again
   }
@@ -113,22 +147,19 @@ export async function loadKit(show: (kit: KitRecord) => void): Promise<void> {
 export type SaveOutcome = { saved: boolean; status: string };
 
 /**
- * Writes the kit to the device, then uploads it when signed in; until an upload is taken the user's copy stays
- * marked as not uploaded. `saved` is false only when a device write failed.
+ * Writes the kit to the device, then uploads it when signed in; until an upload of this save (or a newer one)
+ * is taken, the user's copy stays marked as not uploaded. `saved` is false only when a device write failed.
  */
 export async function save(kit: KitRecord): Promise<SaveOutcome> {
   try {
-    const accountToken = await token();
-    const userId = (await readSession()).id;
-    await keepKit(kit, userId, 'currentFirst');
-    if (!accountToken) return { saved: true, status: KIT_SAVE_TEXTS.device };
+    const { session, ticket: read } = await sessionTicket();
+    const ticket = beginSave(read);
+    await keepKit(ticket, kit, 'currentFirst');
+    if (!session.token) return { saved: true, status: KIT_SAVE_TEXTS.device };
     // Marked before the upload, so that a save cut short counts as not uploaded as well.
-    const marked = userId !== '';
-    if (marked) await markKitUnsent(userId);
-    const uploaded = await pushWithRetry(accountToken, kit);
-    // A mark left behind only sends the same kit once more.
-    if (uploaded && marked) await clearKitUnsent(userId).catch(() => undefined);
-    return { saved: true, status: uploaded ? KIT_SAVE_TEXTS.account : KIT_SAVE_TEXTS.deviceOnly };
+    await markKitUnsent(ticket);
+    const uploaded = await uploadKit(ticket, pushWithRetry(session.token, kit));
+    return { saved: true, status: uploaded === 'taken' ? KIT_SAVE_TEXTS.account : KIT_SAVE_TEXTS.deviceOnly };
   } catch {
     return { saved: false, status: KIT_SAVE_TEXTS.failed };
   }

@@ -183,12 +183,12 @@ describe('failed loads', () => {
     call.mockRejectedValueOnce(new Error('Network request failed'));
     fireEvent.press(button('Actualizar'));
     await settle();
-    expect(screen.getByText('Network request failed')).toBeTruthy();
+    expect(screen.getByText('No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.')).toBeTruthy();
     expect(screen.getByText('Ana')).toBeTruthy();
     expect(screen.getByText('3 usuarios · 2 verif. · 2 reseñas')).toBeTruthy();
     fireEvent.press(button('Actualizar'));
     await settle();
-    expect(screen.queryByText('Network request failed')).toBeNull();
+    expect(screen.queryByText('No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.')).toBeNull();
   });
 
   it('lets the load that ends last win', async () => {

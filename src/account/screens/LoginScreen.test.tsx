@@ -349,13 +349,14 @@ describe('password reset', () => {
     expect(onAuthed).toHaveBeenCalledTimes(1);
   });
 
-  it('shows the HTTP client\'s own message when the server cannot be reached', async () => {
-    mocked.forgot.mockRejectedValue(new Error('Network request failed (connect ECONNREFUSED)'));
+  it('shows the no-connection text of a reset request that cannot reach the server, staying on the form', async () => {
+    const offline = 'No hay conexión con el servidor. Revisa tu internet e inténtalo de nuevo.';
+    mocked.forgot.mockRejectedValue(new Error(offline));
     show();
     await press('¿Olvidaste la contraseña?');
     typeInto('Correo', 'ana@mail.es');
     await press('Enviar código');
-    expect(screen.getByText('Network request failed (connect ECONNREFUSED)')).toBeTruthy();
+    expect(screen.getByText(offline)).toBeTruthy();
     expect(button('Enviar código')).toBeTruthy();
   });
 

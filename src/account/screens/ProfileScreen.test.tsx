@@ -121,7 +121,7 @@ describe('load', () => {
     expect(pull).not.toHaveBeenCalled();
   });
 
-  it('replaces chips picked before the load ended with the loaded kit', async () => {
+  it('keeps chips changed before the load ended on top of the loaded kit, still unsaved', async () => {
     await kv.set('ruvelo.session', SESSION);
     const pending = deferred<Awaited<ReturnType<typeof pullKitOutcome>>>();
     pull.mockReturnValue(pending.promise);
@@ -130,10 +130,12 @@ describe('load', () => {
     fireEvent.press(chip('Piano'));
     expect(screen.getByText('1 hobbies · 0 objetos · sin guardar')).toBeTruthy();
     await act(async () => {
-      pending.resolve({ kind: 'kit', kit: { hobbies: ['Surf'], gear: [] } });
+      pending.resolve({ kind: 'kit', kit: { hobbies: ['Surf'], gear: ['cometa'] } });
     });
-    expect(screen.getByText('1 hobbies · 0 objetos')).toBeTruthy();
-    expect(chip('Piano')).not.toBeSelected();
+    expect(screen.getByText('2 hobbies · 1 objetos · sin guardar')).toBeTruthy();
+    expect(chip('Piano')).toBeSelected();
+    expect(chip('Surf')).toBeSelected();
+    expect(button('Guardar perfil')).toBeEnabled();
   });
 
   it('sets the switch from the stored assistant choice', async () => {

@@ -22,6 +22,7 @@ import {
   gearChips,
   hasUnsavedChanges,
   hobbyChips,
+  keepEditsOver,
   loadKit,
   save,
   toggleGear,
@@ -39,20 +40,23 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
   const insets = useSafeAreaInsets();
   const { bottomPadding, onInputFocus, scrollProps } = useKeyboardAwareScroll();
   const [query, setQuery] = useState('');
-  const [edited, setEdited] = useState<KitRecord>(emptyKit);
-  const [saved, setSaved] = useState<KitRecord>(emptyKit);
+  // The kit on screen and the kit as last loaded or saved, kept together so that a load can rebase the edits.
+  const [kits, setKits] = useState<{ edited: KitRecord; saved: KitRecord }>(() => ({
+    edited: emptyKit(),
+    saved: emptyKit(),
+  }));
+  const { edited, saved } = kits;
   const [status, setStatus] = useState('');
   const [saving, setSaving] = useState(false);
   const [assistantShown, setAssistantShown] = useState(true);
 
   useEffect(() => {
-    // Loaded once per creation; a kit that arrives replaces whatever the chips changed meanwhile.
+    // Loaded once per creation; chips changed before the kit arrives are kept on top of it, still unsaved.
     const run = async () => {
       const chrome = await readAssistantChrome(RUVELO_ASSISTANT_KEY);
       setAssistantShown(chrome.enabled);
       await loadKit((kit) => {
-        setEdited(kit);
-        setSaved(kit);
+        setKits((current) => ({ edited: keepEditsOver(kit, current.saved, current.edited), saved: kit }));
       });
     };
     run().catch(() => undefined);
@@ -64,11 +68,11 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
   const canSave = unsaved && !saving;
 
   const onToggleHobby = (label: string) => {
-    setEdited((kit) => toggleHobby(kit, label));
+    setKits((current) => ({ ...current, edited: toggleHobby(current.edited, label) }));
     setStatus('');
   };
   const onToggleGear = (word: string) => {
-    setEdited((kit) => toggleGear(kit, word));
+    setKits((current) => ({ ...current, edited: toggleGear(current.edited, word) }));
     setStatus('');
   };
 
@@ -78,7 +82,7 @@ export function ProfileScreen({ onLogout }: ProfileScreenProps) {
     setSaving(true);
     try {
       const outcome = await save(kit);
-      if (outcome.saved) setSaved(kit);
+      if (outcome.saved) setKits((current) => ({ ...current, saved: kit }));
       setStatus(outcome.status);
     } finally {
       setSaving(false);

@@ -1,6 +1,7 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { renderHook } from '@testing-library/react-native';
 
+import { clearLocalSession } from '../../account/accounts';
 import { pullKit, pullPlans, pushPlan } from '../../account/cloudSync';
 import { kv } from '../../account/kv';
 import { setClock } from '../../engine/clock';
@@ -571,6 +572,22 @@ describe('saveSelection', () => {
     await saveSelection([planCard('A')], set);
     expect(seen.at(-1)).toBe('Guardados 1 plan(es) en tu cuenta.');
     expect(await AsyncStorage.getItem('ruvelo.plans')).toBeNull();
+  });
+
+  it('keeps no saved list that lands after the user logged out', async () => {
+    await kv.set('ruvelo.session', JSON.stringify({ id: 'u7', token: 'tok' }));
+    mocked.pushPlan.mockResolvedValue(true);
+    const list = deferred<unknown[] | null>();
+    mocked.pullPlans.mockReturnValue(list.promise);
+    const { seen, set } = lines();
+    const saving = saveSelection([planCard('A')], set);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    await clearLocalSession(kv);
+    list.resolve([{ title: 'A' }]);
+    await saving;
+    expect(await AsyncStorage.getItem('ruvelo.plans')).toBeNull();
+    expect(await AsyncStorage.getItem('ruvelo.plans.u7')).toBeNull();
+    expect(seen.at(-1)).toBe('Guardados 1 plan(es) en tu cuenta.');
   });
 
   it('reports a failure of the store', async () => {

@@ -4,9 +4,8 @@
 // older one by its generation number.
 
 import { pullPlans, pushPlan } from '../../account/cloudSync';
-import { keepPlans } from '../../account/deviceCopies';
+import { keepPlans, sessionTicket } from '../../account/deviceCopies';
 import { planningKit } from '../../account/planningKit';
-import { readSession } from '../../account/session';
 import { categoryById, countByCategory, describeCategories } from '../../engine/rules/categories';
 import { isRecord, toFiniteNumber } from '../../engine/numbers';
 import { fetchWeather } from '../../engine/places/weather';
@@ -206,7 +205,8 @@ export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (te
   if (cards.length === 0) return;
   setSaveLine(PLAN_SAVE_TEXTS.saving);
   try {
-    const { token, id } = await readSession();
+    const { session, ticket } = await sessionTicket();
+    const { token } = session;
     if (token === '') {
       setSaveLine(PLAN_SAVE_TEXTS.noSession);
       return;
@@ -217,7 +217,8 @@ export async function saveSelection(cards: readonly PlanCard[], setSaveLine: (te
       if ((await pushPlan(token, body)) || (await pushPlan(token, body))) saved += 1;
     }
     const plans = await pullPlans(token);
-    if (plans !== null) await keepPlans(plans, id, 'currentFirst');
+    // Dropped when the user signed out (or another signed in) while the list was on its way.
+    if (plans !== null) await keepPlans(ticket, plans, 'currentFirst');
     setSaveLine(
       saved === cards.length
         ? `Guardados ${saved} plan(es) en tu cuenta.`

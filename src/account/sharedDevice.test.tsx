@@ -94,7 +94,8 @@ function installBackend(): void {
     const body = options.body ?? '';
     if (path === '/auth/logout') return Promise.resolve(jsonReply(200, { ok: true }));
     const reply = deferred<HttpReply>();
-    // A read is answered when it arrives and its reply is what comes late; a write takes effect when it arrives.
+    // A read sees the account as it is when the read arrives, and only its reply comes late; a write takes
+    // effect when it is answered, so two held writes can land in either order.
     const read = method === 'GET' ? serve(method, path, user, body) : null;
     const answer = (how: Answer) => {
       if (how === 'offline') reply.reject(new Error('Network request failed'));

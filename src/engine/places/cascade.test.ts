@@ -200,7 +200,7 @@ describe('time-outs', () => {
     ['Photon', '/photon', 9000],
     ['Nominatim', '/nominatim', 8000],
     ['Geoapify', '/geoapify', 10000],
-  ])('a hanging %s is cut after %i ms and the others still count', async (_label, prefix, timeoutMs) => {
+  ])('a hanging %s at %s is cut after %i ms and the others still count', async (_label, prefix, timeoutMs) => {
     process.env.EXPO_PUBLIC_OVERPASS_MIRRORS = `${ORIGIN}/o1`;
     const good = backendWith(() => 2);
     services.route = (call) => {
